@@ -1,0 +1,56 @@
+// Lets this file import the app's TypeScript modules (settings, config plugin).
+import 'tsx/cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import withCleartextTransit from './plugins/withCleartextTransit';
+import { cleartextHosts, resolveSettings } from './src/services/settingsSchema';
+
+// Settings are fixed when the app is built. A malformed one stops the build
+// with a message that names the setting (never its value).
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = resolveSettings(process.env);
+  const base: ExpoConfig = {
+    ...config,
+    name: 'Tbilisi Bus',
+    slug: 'tbilisi-bus',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    icon: './src/assets/images/icon.png',
+    scheme: 'tbilisibus',
+    ios: {
+      bundleIdentifier: 'ge.tbilisibus.app',
+      supportsTablet: true,
+      infoPlist: {
+        NSLocationWhenInUseUsageDescription:
+          'Your position is shown on the map so that you can find the stops near you.',
+      },
+    },
+    android: {
+      package: 'ge.tbilisibus.app',
+      permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './src/assets/images/icon.png',
+    },
+    plugins: [
+      'expo-font',
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#1d2c4d', image: './src/assets/images/icon.png', imageWidth: 120 },
+      ],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission:
+            'Your position is shown on the map so that you can find the stops near you.',
+        },
+      ],
+    ],
+    extra: { settings },
+  };
+  return withCleartextTransit(base, { hosts: cleartextHosts(settings) });
+};

@@ -1,0 +1,14 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+
+import App from './src/app/App';
+import './src/i18n';
+
+// The splash stays until the saved language has been read and the first screen drawn.
+void SplashScreen.preventAutoHideAsync().catch(() => {});
+
+function Root() {
+  return <App onReady={() => void SplashScreen.hideAsync().catch(() => {})} />;
+}
+
+registerRootComponent(Root);

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SWRConfig, type Cache } from 'swr';
+import type { i18n as I18n } from 'i18next';
+
+import AlertHost from '../components/AlertHost';
+import defaultTranslator from '../i18n';
+import Routes from './Routes';
+import { swrConfig } from './swrConfig';
+import { navigationTheme } from './theme';
+
+export interface AppProps {
+  /** The translator of the run; tests hand in their own. */
+  translator?: I18n;
+  /** Called once the first language has been taken on and the app is drawn. */
+  onReady?: () => void;
+  /** A fresh cache per test; the app itself keeps one for the whole run. */
+  cacheProvider?: () => Cache;
+}
+
+/** True once the detector has answered and the translator holds a language. */
+function useLanguageReady(translator: I18n): boolean {
+  const [ready, setReady] = useState(() => translator.isInitialized && !!translator.language);
+  useEffect(() => {
+    if (ready) return;
+    const check = () => {
+      if (translator.isInitialized && translator.language) setReady(true);
+    };
+    translator.on('initialized', check);
+    translator.on('languageChanged', check);
+    check();
+    return () => {
+      translator.off('initialized', check);
+      translator.off('languageChanged', check);
+    };
+  }, [translator, ready]);
+  return ready;
+}
+
+export default function App({ translator = defaultTranslator, onReady, cacheProvider }: AppProps) {
+  const ready = useLanguageReady(translator);
+  useEffect(() => {
+    if (ready) onReady?.();
+  }, [ready, onReady]);
+  // Nothing is drawn before the first language is known, so the Stations tab's
+  // first focus already sees it (it picks its catalogue by language).
+  if (!ready) return null;
+  return (
+    <I18nextProvider i18n={translator}>
+      <SWRConfig value={cacheProvider ? { ...swrConfig, provider: cacheProvider } : swrConfig}>
+        <SafeAreaProvider>
+          <NavigationContainer theme={navigationTheme}>
+            <Routes />
+          </NavigationContainer>
+          <AlertHost />
+          <StatusBar style="light" />
+        </SafeAreaProvider>
+      </SWRConfig>
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,10 @@
+import { Alert } from 'react-native';
+
+import type { AlertButton } from '../services/alertQueue';
+
+export type { AlertButton } from '../services/alertQueue';
+
+/** A modal alert with a title (may be empty), a message and its buttons. */
+export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}

@@ -1,0 +1,16 @@
+export const LANGUAGES = ['en', 'ge'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The store key under which the chosen language is kept (plain text "en" or "ge"). */
+export const LANGUAGE_KEY = '@i18next-async-storage/user-language';
+
+export const FALLBACK_LANGUAGE: Language = 'en';
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'ge';
+}
+
+/** The app-wide rule: exactly "en" picks the English copy, anything else the Georgian one. */
+export function pickByLanguage<T>(language: string | undefined, english: T, georgian: T): T {
+  return language === 'en' ? english : georgian;
+}

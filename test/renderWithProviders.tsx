@@ -1,0 +1,84 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import type { i18n as I18n } from 'i18next';
+import type { ComponentType, ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Text } from 'react-native';
+import { SWRConfig } from 'swr';
+
+import App from '../src/app/App';
+import type { RootStackParamList, StackRouteName } from '../src/app/routes';
+import { swrConfig } from '../src/app/swrConfig';
+import { createTranslator } from '../src/i18n';
+import { LANGUAGE_KEY, type Language } from '../src/i18n/languages';
+
+/** A fresh translator, started through the real detector from what the store holds. */
+export async function startTranslator(stored?: Language | string): Promise<I18n> {
+  if (stored !== undefined) await AsyncStorage.setItem(LANGUAGE_KEY, stored);
+  const { translator, ready } = createTranslator();
+  await act(async () => {
+    await ready;
+  });
+  return translator;
+}
+
+/** SWR with a cache of its own per test, so nothing leaks between tests and Jest can exit. */
+export function testSwrValue() {
+  return { ...swrConfig, provider: () => new Map(), dedupingInterval: 0, loadingTimeout: 0 };
+}
+
+/** The whole app, as a user starts it, with the given stored language (or none). */
+export async function renderApp(
+  options: { stored?: Language | string; translator?: I18n } = {},
+): Promise<RenderResult & { translator: I18n }> {
+  const translator = options.translator ?? (await startTranslator(options.stored));
+  const result = render(<App translator={translator} cacheProvider={() => new Map()} />);
+  await act(async () => {});
+  return Object.assign(result, { translator });
+}
+
+function RouteName({ route }: { route: { name: string } }) {
+  return <Text>{`screen:${route.name}`}</Text>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * One screen inside a real stack, opened with `params`. Every other route is a
+ * stand-in that shows "screen:<name>", so a test can see where a press led.
+ */
+export async function renderScreen<R extends StackRouteName>(
+  name: R,
+  component: ComponentType<never>,
+  options: { params?: RootStackParamList[R]; language?: Language; translator?: I18n } = {},
+): Promise<RenderResult & { translator: I18n }> {
+  const translator = options.translator ?? (await startTranslator(options.language ?? 'en'));
+  const others = (['BottomTab', 'Timetable', 'Feedback', 'LinesMap'] as StackRouteName[]).filter(
+    (r) => r !== name,
+  );
+  const ui: ReactElement = (
+    <I18nextProvider i18n={translator}>
+      <SWRConfig value={testSwrValue()}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={name}>
+            <Stack.Screen
+              name={name}
+              component={component as ComponentType<object>}
+              initialParams={options.params as never}
+            />
+            {others.map((r) => (
+              <Stack.Screen key={r} name={r} component={RouteName as ComponentType<object>} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SWRConfig>
+    </I18nextProvider>
+  );
+  const result = render(ui);
+  await act(async () => {});
+  return Object.assign(result, { translator });
+}
+
+export { screen };
