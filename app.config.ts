@@ -10,6 +10,8 @@ import { cleartextHosts, resolveSettings } from './src/services/settingsSchema';
 // with a message that names the setting (never its value).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveSettings(process.env);
+  // Google Maps keys come from the build environment too, never from the repository.
+  const mapsKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
   const base: ExpoConfig = {
     ...config,
     name: 'Tbilisi Bus',
@@ -22,6 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'ge.tbilisibus.app',
       supportsTablet: true,
+      config: mapsKey ? { googleMapsApiKey: mapsKey } : undefined,
       infoPlist: {
         NSLocationWhenInUseUsageDescription:
           'Your position is shown on the map so that you can find the stops near you.',
@@ -29,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'ge.tbilisibus.app',
+      config: mapsKey ? { googleMaps: { apiKey: mapsKey } } : undefined,
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     },
     web: {

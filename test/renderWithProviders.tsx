@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { i18n as I18n } from 'i18next';
 import type { ComponentType, ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -32,11 +36,26 @@ export function testSwrValue() {
 /** The whole app, as a user starts it, with the given stored language (or none). */
 export async function renderApp(
   options: { stored?: Language | string; translator?: I18n } = {},
-): Promise<RenderResult & { translator: I18n }> {
+): Promise<
+  RenderResult & {
+    translator: I18n;
+    pressBack: () => Promise<void>;
+    navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>;
+  }
+> {
   const translator = options.translator ?? (await startTranslator(options.stored));
-  const result = render(<App translator={translator} cacheProvider={() => new Map()} />);
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const result = render(
+    <App translator={translator} cacheProvider={() => new Map()} navigationRef={navigationRef} />,
+  );
   await act(async () => {});
-  return Object.assign(result, { translator });
+  /** The phone's back key (or the header's back control). */
+  const pressBack = async () => {
+    await act(async () => {
+      navigationRef.goBack();
+    });
+  };
+  return Object.assign(result, { translator, pressBack, navigationRef });
 }
 
 function RouteName({ route }: { route: { name: string } }) {
@@ -82,3 +101,11 @@ export async function renderScreen<R extends StackRouteName>(
 }
 
 export { screen };
+
+/** Presses a tab in the tab bar (by its label) and lets the tab switch settle. */
+export async function selectTab(label: string | RegExp): Promise<void> {
+  const name = typeof label === 'string' ? new RegExp(`^${label}`) : label;
+  fireEvent.press(screen.getByRole('button', { name }));
+  // The tab bar finishes its switch on a short timer; let it run inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}

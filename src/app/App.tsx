@@ -1,4 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -8,6 +11,7 @@ import type { i18n as I18n } from 'i18next';
 
 import AlertHost from '../components/AlertHost';
 import defaultTranslator from '../i18n';
+import type { RootStackParamList } from './routes';
 import Routes from './Routes';
 import { swrConfig } from './swrConfig';
 import { navigationTheme } from './theme';
@@ -19,6 +23,8 @@ export interface AppProps {
   onReady?: () => void;
   /** A fresh cache per test; the app itself keeps one for the whole run. */
   cacheProvider?: () => Cache;
+  /** Lets tests press the phone's back key. */
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
 /** True once the detector has answered and the translator holds a language. */
@@ -40,7 +46,12 @@ function useLanguageReady(translator: I18n): boolean {
   return ready;
 }
 
-export default function App({ translator = defaultTranslator, onReady, cacheProvider }: AppProps) {
+export default function App({
+  translator = defaultTranslator,
+  onReady,
+  cacheProvider,
+  navigationRef,
+}: AppProps) {
   const ready = useLanguageReady(translator);
   useEffect(() => {
     if (ready) onReady?.();
@@ -52,7 +63,7 @@ export default function App({ translator = defaultTranslator, onReady, cacheProv
     <I18nextProvider i18n={translator}>
       <SWRConfig value={cacheProvider ? { ...swrConfig, provider: cacheProvider } : swrConfig}>
         <SafeAreaProvider>
-          <NavigationContainer theme={navigationTheme}>
+          <NavigationContainer theme={navigationTheme} ref={navigationRef}>
             <Routes />
           </NavigationContainer>
           <AlertHost />

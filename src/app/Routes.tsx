@@ -1,6 +1,7 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text } from 'react-native';
 
 import FeedbackScreen from '../screens/FeedbackScreen';
 import LinesMap from '../screens/LinesMap';
@@ -11,6 +12,16 @@ import type { RootStackParamList } from './routes';
 import { palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Our own title element: the same centred, bold look on every platform, and
+// readable as a heading by screen readers.
+function HeaderTitle({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      {children}
+    </Text>
+  );
+}
 
 /** The stack of screens; "BottomTab" (the four tabs) is always at its bottom. */
 export default function Routes() {
@@ -23,6 +34,7 @@ export default function Routes() {
         headerStyle: { backgroundColor: palette.card },
         headerTintColor: palette.text,
         contentStyle: { backgroundColor: palette.background },
+        headerTitle: HeaderTitle,
       }}
     >
       <Stack.Screen
@@ -48,3 +60,7 @@ export default function Routes() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { color: palette.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderApp, selectTab } from '../../../test/renderWithProviders';
+
+// Records, per route, every focus event and every time a screen is created or
+// destroyed, while still running the real focus hook.
+const mockLog: string[] = [];
+const log = mockLog;
+jest.mock('../useOnFocus', () => {
+  const actual = jest.requireActual('../useOnFocus');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useOnFocus(onFocus: () => void) {
+      const route = useRoute();
+      useEffect(() => {
+        mockLog.push(`create:${route.name}`);
+        return () => {
+          mockLog.push(`destroy:${route.name}`);
+        };
+      }, [route.name]);
+      actual.useOnFocus(() => {
+        mockLog.push(`focus:${route.name}`);
+        onFocus();
+      });
+    },
+  };
+});
+
+const events = (route: string) => log.filter((e) => e.endsWith(`:${route}`));
+
+beforeEach(() => {
+  log.length = 0;
+});
+
+function tab(label: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${label}`) });
+}
+
+describe('navigation shell', () => {
+  test('a fresh start is on Stations, in the active tint, under "Bus Stations"', async () => {
+    await renderApp();
+    expect(screen.getByText('Bus Stations')).toBeOnTheScreen();
+    for (const label of ['Favorites', 'Stations', 'Lines', 'About']) {
+      expect(within(tab(label)).getByText(label)).toBeOnTheScreen();
+    }
+    expect(tab('Stations')).toBeSelected();
+    expect(tab('Lines')).not.toBeSelected();
+    expect(within(tab('Stations')).getByText('Stations')).toHaveStyle({ color: 'red' });
+    expect(within(tab('Lines')).getByText('Lines')).not.toHaveStyle({ color: 'red' });
+    expect(events('Stations')).toEqual(['create:Stations', 'focus:Stations']);
+  });
+
+  test('tabs keep their screens and get a focus at every selection', async () => {
+    await renderApp();
+    await selectTab('Lines');
+    expect(screen.getByText('Lines Direction')).toBeOnTheScreen();
+    expect(events('Lines')).toEqual(['create:Lines', 'focus:Lines']);
+
+    await selectTab('Stations');
+    expect(screen.getByText('Bus Stations')).toBeOnTheScreen();
+    expect(events('Stations')).toEqual(['create:Stations', 'focus:Stations', 'focus:Stations']);
+
+    await selectTab('Favorites');
+    expect(screen.getByText('Favorite Stations')).toBeOnTheScreen();
+    await selectTab('About');
+    expect(screen.getByText('About App')).toBeOnTheScreen();
+    expect(log.filter((e) => e.startsWith('destroy:'))).toEqual([]);
+  });
+
+  test('a stacked screen opened over a tab and closed gives the tab a new focus', async () => {
+    const { pressBack, navigationRef } = await renderApp();
+    await selectTab('Favorites');
+    expect(events('Favorites')).toEqual(['create:Favorites', 'focus:Favorites']);
+
+    await act(async () => {
+      navigationRef.navigate('Timetable', { stationTimetableId: '2090' });
+    });
+    expect(screen.getByRole('header', { name: 'Timetable' })).toBeOnTheScreen();
+    expect(events('Timetable')).toEqual(['create:Timetable', 'focus:Timetable']);
+
+    await pressBack();
+    expect(events('Timetable')).toEqual([
+      'create:Timetable',
+      'focus:Timetable',
+      'destroy:Timetable',
+    ]);
+    expect(events('Favorites')).toEqual(['create:Favorites', 'focus:Favorites', 'focus:Favorites']);
+    expect(screen.queryByRole('header', { name: 'Timetable' })).toBeNull();
+  });
+
+  test('the About tab opens Feedback, titled in the current language', async () => {
+    const { pressBack } = await renderApp();
+    await selectTab('About');
+    fireEvent.press(screen.getByRole('button', { name: 'Feedback' }));
+    expect(await screen.findByRole('header', { name: 'Feedback' })).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.queryByRole('header', { name: 'Feedback' })).toBeNull();
+    expect(screen.getByText('About App')).toBeOnTheScreen();
+  });
+});
