@@ -1,8 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useTranslation } from 'react-i18next';
 
+import OutlineStar from '../components/OutlineStar';
 import AboutScreen from '../screens/AboutScreen';
 import FavoritesScreen from '../screens/FavoritesScreen';
 import LinesScreen from '../screens/LinesScreen';
@@ -15,10 +15,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 type IconProps = { color: string; size: number };
 
-// The outline star is called "star" in the current AntDesign font.
-const FavoritesIcon = ({ color, size }: IconProps) => (
-  <AntDesign name="star" color={color} size={size} />
-);
+const FavoritesIcon = ({ color, size }: IconProps) => <OutlineStar color={color} size={size} />;
 const StationsIcon = ({ color, size }: IconProps) => (
   <Entypo name="location" color={color} size={size} />
 );
