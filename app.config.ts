@@ -18,13 +18,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tbilisi-bus',
     version: '1.0.0',
     orientation: 'portrait',
-    userInterfaceStyle: 'dark',
     icon: './src/assets/images/icon.png',
     scheme: 'tbilisibus',
     ios: {
       bundleIdentifier: 'ge.tbilisibus.app',
       supportsTablet: true,
-      config: mapsKey ? { googleMapsApiKey: mapsKey } : undefined,
+      ...(mapsKey ? { config: { googleMapsApiKey: mapsKey } } : {}),
       infoPlist: {
         NSLocationWhenInUseUsageDescription:
           'Your position is shown on the map so that you can find the stops near you.',
@@ -32,7 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'ge.tbilisibus.app',
-      config: mapsKey ? { googleMaps: { apiKey: mapsKey } } : undefined,
+      ...(mapsKey ? { config: { googleMaps: { apiKey: mapsKey } } } : {}),
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     },
     web: {

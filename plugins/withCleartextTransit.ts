@@ -36,6 +36,14 @@ export function networkSecurityConfigXml(hosts: readonly string[]): string {
   ].join('\n');
 }
 
+const DEBUG_XML = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<network-security-config>',
+  '  <base-config cleartextTrafficPermitted="true" />',
+  '</network-security-config>',
+  '',
+].join('\n');
+
 export function atsSettings(hosts: readonly string[]): Record<string, unknown> {
   const exceptions: Record<string, unknown> = {};
   for (const host of hosts) {
@@ -66,12 +74,16 @@ const withCleartextTransit: ConfigPlugin<{ hosts: string[] }> = (config, { hosts
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(
-        path.join(dir, `${XML_NAME}.xml`),
-        networkSecurityConfigXml(hosts),
-      );
+      const root = cfg.modRequest.platformProjectRoot;
+      const write = async (variant: string, xml: string) => {
+        const dir = path.join(root, 'app/src', variant, 'res/xml');
+        await fs.promises.mkdir(dir, { recursive: true });
+        await fs.promises.writeFile(path.join(dir, `${XML_NAME}.xml`), xml);
+      };
+      await write('main', networkSecurityConfigXml(hosts));
+      // Debug builds load their JavaScript from the development server over
+      // plain HTTP; release builds never see this file.
+      await write('debug', DEBUG_XML);
       return cfg;
     },
   ]);
