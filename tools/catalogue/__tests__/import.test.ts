@@ -1,0 +1,426 @@
+import { spawnSync } from 'child_process';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import type { BusLine, Stop } from '../../../src/data/catalogues';
+import { buildCatalogues, catalogueLineId, renderFiles, splitLongName } from '../build';
+import { generate, main, PROJECT_ROOT } from '../import';
+import { readSnapshot } from '../snapshot';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const GOOD = path.join(FIXTURES, 'good');
+const MALFORMED = path.join(FIXTURES, 'malformed');
+const FILE_NAMES = ['lines.en.json', 'lines.ge.json', 'stops.en.json', 'stops.ge.json'];
+
+const temporaryDirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-test-'));
+  temporaryDirs.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of temporaryDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function readJson<T>(dir: string, name: string): T {
+  return JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as T;
+}
+
+function stop(
+  StopId: string,
+  Name: string,
+  Lon: number,
+  Lat: number,
+  HasBoard: boolean,
+  Routes: string[],
+): Stop {
+  return {
+    StopId,
+    Name,
+    Forward: false,
+    Lon,
+    Lat,
+    Type: 'bus',
+    HasBoard,
+    Virtual: false,
+    Routes,
+  };
+}
+
+describe('the importer on the hand-made fixture', () => {
+  let out: string;
+  beforeAll(() => {
+    out = tempDir();
+    generate(GOOD, out);
+  });
+
+  it('writes the four catalogue files', () => {
+    expect(fs.readdirSync(out).sort()).toEqual(FILE_NAMES);
+  });
+
+  it('builds the English stop copy record for record', () => {
+    expect(readJson<{ Stops: Stop[] }>(out, 'stops.en.json').Stops).toEqual([
+      // Positions from the per-line file win over the 2023 index and the merged centre.
+      stop('1188', 'Didi Dighomi IV M/D (Bus Depot #2) - [1188]', 44.74542, 41.79515, true, [
+        '314:0',
+      ]),
+      stop('1190', 'Public School #192 - [1190]', 44.74241, 41.79419, true, ['314:0']),
+      // Only in a merged stop: position from the 2023 index, no Routes.
+      stop('1191', 'Public School #192 - [1191]', 44.74251234567891, 41.79401234567891, true, []),
+      stop('3065', 'Nikoloz Baratashvili Street - [3065]', 44.80419, 41.69662, true, ['314:0']),
+      // Only in a per-line file.
+      stop('3316', 'Archil Mepe St n#12 - [3316]', 44.74116, 41.79295, true, ['314:0']),
+      // No English name anywhere: the Georgian one; no 2023 position: the merged centre.
+      stop('4100', 'ყიფშიძის ქ. - [4100]', 44.7633, 41.7112, true, []),
+      stop('4101', 'მრგვალი ბაღი - [4101]', 44.77891234567891, 41.70312345678912, true, []),
+      stop('metro_1_5', 'm/s Didube', 44.779989, 41.749767, false, ['1:1']),
+      stop('metro_e_1', 'm/s დიდუბე (ზედა) ჩასასვლელი', 44.78035, 41.750033, false, []),
+      stop('gondola_3', 'Vake', 44.75349, 41.71164, false, []),
+      stop('gondola_4', 'Turtle Lake', 44.75155, 41.70125, false, []),
+    ]);
+  });
+
+  it('gives the Georgian copy the same records with Georgian names', () => {
+    const en = readJson<{ Stops: Stop[] }>(out, 'stops.en.json').Stops;
+    const ge = readJson<{ Stops: Stop[] }>(out, 'stops.ge.json').Stops;
+    expect(ge.map((s) => s.Name)).toEqual([
+      'დიდი დიღომი IV მ/რ (ავტობაზა #2) - [1188]',
+      '#192-ე საჯარო სკოლა - [1190]',
+      '#192-ე საჯარო სკოლა - [1191]',
+      'ნიკოლოზ ბარათაშვილის ქუჩა - [3065]',
+      'არჩილ მეფის ქუჩა #12 - [3316]',
+      'ყიფშიძის ქ. - [4100]',
+      'მრგვალი ბაღი - [4101]',
+      'მ/ს დიდუბე',
+      'მ/ს დიდუბე (ზედა) ჩასასვლელი',
+      'ჭავჭავაძის გამზ.',
+      'კუს ტბა',
+    ]);
+    // The metro station names its metro line in Georgian.
+    expect(ge[7].Routes).toEqual(['მ/ს ახმეტელი - მ/ს ვარკეთილი:1']);
+    ge.forEach((g, i) => {
+      const { Name: _n, Routes: routesGe, ...restGe } = g;
+      const { Name: _m, Routes: routesEn, ...restEn } = en[i];
+      expect(restGe).toEqual(restEn);
+      if (i !== 7) expect(routesGe).toEqual(routesEn);
+    });
+  });
+
+  it('leaves out a 2023 stop that the snapshot no longer has', () => {
+    const ids = readJson<{ Stops: Stop[] }>(out, 'stops.en.json').Stops.map((s) => s.StopId);
+    expect(ids).not.toContain('9999');
+  });
+
+  it('builds one line per bus and minibus line, by number, in both copies', () => {
+    const en = readJson<{ Bus: BusLine[] }>(out, 'lines.en.json').Bus;
+    const ge = readJson<{ Bus: BusLine[] }>(out, 'lines.ge.json').Bus;
+    expect(en).toEqual([
+      {
+        Color: '2FA86B',
+        Id: 'R97517',
+        LongName: 'დიდი დიღმის IV მ/რ - ბარათაშვილის ქ.',
+        RouteNumber: '314',
+        StopA: 'Didi Dighomi IV M/D',
+        StopB: 'Baratashvili St',
+        Type: 'bus',
+      },
+      // No per-line file; its one headsign says direction 1 ends at "მრგვალი ბაღი", so the long
+      // name runs against direction 0 and is reversed. The minibus id loses its "minibus".
+      {
+        Color: '3B82F6',
+        Id: 'R1188',
+        LongName: 'ყიფშიძის ქ. - მრგვალი ბაღი',
+        RouteNumber: '402',
+        StopA: 'მრგვალი ბაღი',
+        StopB: 'ყიფშიძის ქ.',
+        Type: 'bus',
+      },
+    ]);
+    expect(ge.map((l) => [l.StopA, l.StopB])).toEqual([
+      ['დიდი დიღმის IV მ/რ', 'ბარათაშვილის ქ.'],
+      ['მრგვალი ბაღი', 'ყიფშიძის ქ.'],
+    ]);
+  });
+
+  it('keeps the field order of Parts 3.1 and 3.2', () => {
+    const stopKeys = [
+      'StopId',
+      'Name',
+      'Forward',
+      'Lon',
+      'Lat',
+      'Type',
+      'HasBoard',
+      'Virtual',
+      'Routes',
+    ];
+    const lineKeys = ['Color', 'Id', 'LongName', 'RouteNumber', 'StopA', 'StopB', 'Type'];
+    for (const name of ['stops.en.json', 'stops.ge.json']) {
+      for (const s of readJson<{ Stops: object[] }>(out, name).Stops) {
+        expect(Object.keys(s)).toEqual(stopKeys);
+      }
+    }
+    for (const name of ['lines.en.json', 'lines.ge.json']) {
+      for (const l of readJson<{ Bus: object[] }>(out, name).Bus) {
+        expect(Object.keys(l)).toEqual(lineKeys);
+      }
+    }
+  });
+
+  it('writes one record per line', () => {
+    const text = fs.readFileSync(path.join(out, 'lines.en.json'), 'utf8');
+    expect(text.split('\n')).toEqual([
+      '{"Bus":[',
+      expect.stringMatching(/^\{"Color":"2FA86B".*\},$/),
+      expect.stringMatching(/^\{"Color":"3B82F6".*\}$/),
+      ']}',
+      '',
+    ]);
+  });
+
+  it('is deterministic, whatever order the per-line files come in', () => {
+    const again = tempDir();
+    generate(GOOD, again);
+    for (const name of FILE_NAMES) {
+      expect(fs.readFileSync(path.join(again, name))).toEqual(
+        fs.readFileSync(path.join(out, name)),
+      );
+    }
+    const snapshot = readSnapshot(GOOD);
+    const reordered = { ...snapshot, lineFiles: [...snapshot.lineFiles].reverse() };
+    expect(renderFiles(buildCatalogues(reordered).catalogues)).toEqual(
+      renderFiles(buildCatalogues(snapshot).catalogues),
+    );
+  });
+});
+
+describe('the command line', () => {
+  let log: jest.SpyInstance;
+  let error: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('takes the snapshot folder and the output folder as arguments', () => {
+    const out = tempDir();
+    expect(main([GOOD, out])).toBe(0);
+    expect(fs.readdirSync(out).sort()).toEqual(FILE_NAMES);
+    expect(log.mock.calls.join('\n')).toContain('stops per copy: 11');
+  });
+
+  it('fails on the malformed fixture, naming the file and the record, and writes nothing', () => {
+    const out = tempDir();
+    expect(main([MALFORMED, out])).toBe(1);
+    expect(error.mock.calls.join('\n')).toContain(
+      'tbilisi-transit/stops.json: stops[2] ("Nikoloz Baratashvili Street"): lat must be a number between 41.5 and 41.9, got "41.6966"',
+    );
+    expect(fs.readdirSync(out)).toEqual([]);
+  });
+
+  it('rejects unknown arguments', () => {
+    expect(main(['--force'])).toBe(2);
+    expect(main(['a', 'b', 'c'])).toBe(2);
+  });
+
+  it('exits non-zero from the shell on a malformed snapshot', () => {
+    const out = tempDir();
+    const result = spawnSync(
+      path.join(PROJECT_ROOT, 'node_modules/.bin/tsx'),
+      ['tools/catalogue/import.ts', MALFORMED, out],
+      { cwd: PROJECT_ROOT, encoding: 'utf8' },
+    );
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('tbilisi-transit/stops.json: stops[2]');
+  }, 30000);
+});
+
+describe('validation', () => {
+  /** A copy of the good fixture with one file changed. */
+  function mutated(file: string, change: (text: string) => string): string {
+    const dir = tempDir();
+    fs.cpSync(GOOD, dir, { recursive: true });
+    const target = path.join(dir, file);
+    fs.writeFileSync(target, change(fs.readFileSync(target, 'utf8')));
+    return dir;
+  }
+  const json =
+    (edit: (value: any) => void) =>
+    (text: string): string => {
+      const value = JSON.parse(text);
+      edit(value);
+      return JSON.stringify(value);
+    };
+
+  const cases: [string, string, (text: string) => string, string][] = [
+    [
+      'unparseable JSON',
+      'tbilisi-transit/lines.json',
+      (t) => t.slice(0, -10),
+      'tbilisi-transit/lines.json: not valid JSON',
+    ],
+    [
+      'a bad colour',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.lines[3][3] = 'green')),
+      'tbilisi-transit/lines.json: lines[3] (R97517): colour must be "#" and six hex digits: green',
+    ],
+    [
+      'a route number with a leading zero',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.lines[2][1] = '0402')),
+      'tbilisi-transit/lines.json: lines[2] (minibusR1188): a bus or minibus number must be decimal digits',
+    ],
+    [
+      'an id that is no "R" id',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.lines[2][0] = 'minibus1188')),
+      'tbilisi-transit/lines.json: lines[2] (minibus1188): a bus id must be "R"',
+    ],
+    [
+      'two lines with one catalogue id',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.lines[2][0] = 'minibusR97517')),
+      'tbilisi-transit/lines.json: lines[2] (minibusR97517): its catalogue id R97517 is also that of lines[3] (R97517)',
+    ],
+    [
+      'a stop code in two merged stops',
+      'tbilisi-transit/stops.json',
+      json((v) => (v.stops[2][4] = v.stops[2][6] = '3065 1188')),
+      'tbilisi-transit/stops.json: stops[2] ("Nikoloz Baratashvili Street"): 1188 also occurs at stops[0]',
+    ],
+    [
+      'a stop code with a leading zero',
+      'tbilisi-transit/stops.json',
+      json((v) => (v.stops[3][4] = '04101')),
+      'tbilisi-transit/stops.json: stops[3] ("მრგვალი ბაღი"): stop code "04101" is not decimal',
+    ],
+    [
+      'a position outside the city',
+      'otp-index-2023/stops.json',
+      json((v) => (v[1].lon = 4.74)),
+      'otp-index-2023/stops.json: [1] (1191): lon must be a number between 44.6 and 45.1, got 4.74',
+    ],
+    [
+      'a per-line file for another line',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.id = '1:R1')),
+      'tbilisi-transit/lines/R97517.json: id must be "1:R97517", got "1:R1"',
+    ],
+    [
+      'a per-line stop without a name',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[1].s[2][2] = '')),
+      'tbilisi-transit/lines/R97517.json: dirs[1] (d 1) s[2] (1190): nameKa must be a non-empty text',
+    ],
+    [
+      'a code whose position differs between per-line files',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[1].s[0][3] = 41.7)),
+      'tbilisi-transit/lines/R97517.json: dirs (d 1) s[0] (3065): name or position differs from the same code in tbilisi-transit/lines/R97517.json',
+    ],
+    [
+      'a metro station id of the wrong form',
+      'otp-index-2023/stations.json',
+      json((v) => (v[0].id = '1:metro_5')),
+      'otp-index-2023/stations.json: [0] (1:metro_5): id must be',
+    ],
+    [
+      'a per-line file that the manifest does not list',
+      'tbilisi-transit/MANIFEST.txt',
+      (t) => t.replace(/^lines\/R97517\.json.*$/m, ''),
+      'tbilisi-transit/lines/R97517.json: present but not listed in tbilisi-transit/MANIFEST.txt',
+    ],
+    [
+      'a per-line file that the manifest lists but is missing',
+      'tbilisi-transit/MANIFEST.txt',
+      (t) => `${t}lines/R1.json\t0\t0\tbus 1\n`,
+      'tbilisi-transit/lines/R1.json: listed in tbilisi-transit/MANIFEST.txt but missing',
+    ],
+  ];
+
+  it.each(cases)('stops on %s', (_what, file, change, message) => {
+    const dir = mutated(file, change);
+    expect(() => buildCatalogues(readSnapshot(dir))).toThrow(message);
+  });
+
+  it('stops on a missing file', () => {
+    const dir = tempDir();
+    fs.cpSync(GOOD, dir, { recursive: true });
+    fs.rmSync(path.join(dir, 'otp-index-2023/stations.json'));
+    expect(() => readSnapshot(dir)).toThrow('otp-index-2023/stations.json: missing');
+  });
+
+  it('stops on a missing folder', () => {
+    expect(() => readSnapshot(path.join(FIXTURES, 'nowhere'))).toThrow(
+      'the snapshot folder does not exist',
+    );
+  });
+});
+
+describe('helpers', () => {
+  it('splits long names into end points', () => {
+    expect(splitLongName('დიდი დიღმის IV მ/რ - ბარათაშვილის ქ.')).toEqual([
+      'დიდი დიღმის IV მ/რ',
+      'ბარათაშვილის ქ.',
+    ]);
+    // Not between Roman numerals; a hyphen spaced on one side only still separates.
+    expect(splitLongName('გლდანის VII - VIII მ/რ - სახ. უნივერსიტეტის მ/კ')).toEqual([
+      'გლდანის VII - VIII მ/რ',
+      'სახ. უნივერსიტეტის მ/კ',
+    ]);
+    expect(splitLongName('მ/ს "ღრმაღელე"- გადასასვლელი ხიდი')).toEqual([
+      'მ/ს "ღრმაღელე"',
+      'გადასასვლელი ხიდი',
+    ]);
+    expect(splitLongName('Tbilisi Sea Plaza - Vazisubani M/D-3, BL-2 - Baratashvili St')).toEqual([
+      'Tbilisi Sea Plaza',
+      'Vazisubani M/D-3, BL-2',
+      'Baratashvili St',
+    ]);
+    // No spaced hyphen: the only hyphen separates; none at all: a label.
+    expect(splitLongName('Saburtalo-Vake')).toEqual(['Saburtalo', 'Vake']);
+    expect(splitLongName('მ/ს "თავისუფლების მოედანი"')).toEqual(['მ/ს "თავისუფლების მოედანი"']);
+  });
+
+  it('turns snapshot line ids into catalogue ids', () => {
+    expect(catalogueLineId('R97517')).toBe('R97517');
+    expect(catalogueLineId('minibusR1117')).toBe('R1117');
+    expect(catalogueLineId('Metro_Metro_1')).toBeUndefined();
+    expect(catalogueLineId('R1234567')).toBeUndefined();
+  });
+});
+
+const SHARED_DATA = path.resolve(PROJECT_ROOT, '../shared/data');
+const haveSnapshot = fs.existsSync(path.join(SHARED_DATA, 'tbilisi-transit/lines.json'));
+if (!haveSnapshot) {
+  console.log(
+    `catalogue: ${SHARED_DATA} is absent; skipping the check of the committed catalogues against it`,
+  );
+}
+
+(haveSnapshot ? describe : describe.skip)(
+  `the committed catalogues against the snapshot in ${SHARED_DATA}`,
+  () => {
+    it('regenerate byte for byte', () => {
+      const out = tempDir();
+      generate(SHARED_DATA, out);
+      for (const name of FILE_NAMES) {
+        const committed = fs.readFileSync(path.join(PROJECT_ROOT, 'src/data', name));
+        const fresh = fs.readFileSync(path.join(out, name));
+        // Name the first differing line for a readable failure, then compare the bytes.
+        const a = fresh.toString('utf8').split('\n');
+        const b = committed.toString('utf8').split('\n');
+        const k = a.findIndex((line, i) => line !== b[i]);
+        const at = k === -1 && a.length === b.length ? null : k === -1 ? a.length : k;
+        expect({
+          name,
+          firstDifference: at === null ? null : { line: at + 1, fresh: a[at], committed: b[at] },
+        }).toEqual({ name, firstDifference: null });
+        expect(fresh.equals(committed)).toBe(true);
+      }
+    }, 60000);
+  },
+);
