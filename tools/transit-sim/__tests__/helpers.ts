@@ -1,0 +1,242 @@
+// A small made-up network in the snapshot's format, and a bare HTTP client, for the tests.
+import * as fs from 'fs';
+import * as http from 'http';
+import * as os from 'os';
+import * as path from 'path';
+
+import { DEFAULT_DATA_DIR } from '../data';
+
+/**
+ * Lines of the made-up network (times are Tbilisi time):
+ * - 7, both directions, stops 100 Alpha → 101 Beta → 102 Gamma (5 and 12 minutes on, and
+ *   7 and 12 back); weekdays from 07:00 every 30 minutes three times, weekends 10:00 and 11:00.
+ * - 9, stops 200 → 201 (40 minutes on) → 202 "End", weekdays only, at 00:05 and 23:40, so the
+ *   evening trip reaches 201 at 00:20 the next day.
+ * - 15, a loop given in direction 1 only: 400 Ring → 401 Mid → 400 Ring, daily 08:00, 09:00.
+ * - 12, without a file of its own, at the merged stop "300 301" and at the stop "x&y/ზ".
+ * - M1 (metro), G1 (cable car, with a file) and "07" (a leading zero): not bus lines.
+ */
+export function writeFixtureSnapshot(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'transit-sim-'));
+  const dir = path.join(root, 'tbilisi-transit');
+  fs.mkdirSync(path.join(dir, 'lines'), { recursive: true });
+  const lines = [
+    ['R1', '7', 3, '#111111', 'Alpha - Gamma', 'ალფა - გამა', [['Gamma', 'გამა', 0]]],
+    ['R2', '9', 3, '#111111', 'Late - End', 'გვიან - ბოლო', [['End', 'ბოლო', 0]]],
+    ['R4', '15', 3, '#111111', 'Ring', 'რგოლი', [['Ring', 'რგოლი', 1]]],
+    [
+      'R3',
+      '12',
+      3,
+      '#111111',
+      'West - East',
+      'დასავლეთი - აღმოსავლეთი',
+      [
+        ['East', 'აღმოსავლეთი', 0],
+        ['West', 'დასავლეთი', 1],
+      ],
+    ],
+    ['Metro_Metro_1', 'M1', 1, '#e5484d', 'M1', 'M1', [['Metro end', 'მეტრო', 0]]],
+    ['Gondola_Gondola_1', 'G1', 6, '#f0a020', 'Up - Down', 'ზემო - ქვემო', [['Up', 'ზემო', 0]]],
+    ['R5', '07', 3, '#111111', 'Zero - Lead', 'ნული - წინა', [['Lead', 'წინა', 0]]],
+  ];
+  const stop = (en: string, ka: string, codes: string) => [en, ka, 41.7, 44.8, codes, 0, codes];
+  const stops = [
+    stop('Alpha', 'ალფა', '100'),
+    stop('Beta', 'ბეტა', '101'),
+    stop('Gamma', 'გამა', '102'),
+    stop('Late', 'გვიან', '200'),
+    stop('Midnight', 'შუაღამე', '201'),
+    stop('End', 'ბოლო', '202'),
+    stop('Ring', 'რგოლი', '400'),
+    stop('Mid', 'შუა', '401'),
+    stop('Crossing', 'გზაჯვარედინი', '300 301'),
+    stop('Odd', 'უცნაური', 'x&y/ზ'),
+    ['Up', 'ზემო', 41.7, 44.8, '', 2, 'gondola_1'],
+  ];
+  const stopLines = [[0], [0], [0], [1], [1], [1], [2], [2], [3, 4, 6], [3], [5]];
+  fs.writeFileSync(
+    path.join(dir, 'lines.json'),
+    JSON.stringify({
+      v: 1,
+      svc: { 'MONDAY-FRIDAY': 31, 'SATURDAY-SUNDAY': 96, 'MONDAY-SUNDAY': 127 },
+      lines,
+      stopLines,
+    }),
+  );
+  fs.writeFileSync(path.join(dir, 'stops.json'), JSON.stringify({ v: 2, stops }));
+  const s = (code: string, en: string, ka: string, lat: number, lon: number) => [
+    code,
+    en,
+    ka,
+    lat,
+    lon,
+  ];
+  const alpha = s('100', 'Alpha', 'ალფა', 41.71, 44.81);
+  const beta = s('101', 'Beta', 'ბეტა', 41.72, 44.82);
+  const gamma = s('102', 'Gamma', 'გამა', 41.73, 44.83);
+  const seven = { 'MONDAY-FRIDAY': [420, 30, 30], 'SATURDAY-SUNDAY': [600, 60] };
+  const files: Record<string, unknown> = {
+    R1: [
+      { d: 0, s: [alpha, beta, gamma], o: [0, 5, 12], t: seven },
+      { d: 1, s: [gamma, beta, alpha], o: [0, 7, 12], t: seven },
+    ],
+    R2: [
+      {
+        d: 0,
+        s: [
+          s('200', 'Late', 'გვიან', 41.6, 44.7),
+          s('201', 'Midnight', 'შუაღამე', 41.61, 44.71),
+          s('202', 'End', 'ბოლო', 41.62, 44.72),
+        ],
+        o: [0, 40, 50],
+        t: { 'MONDAY-FRIDAY': [5, 1415] },
+      },
+    ],
+    R4: [
+      {
+        d: 1,
+        s: [
+          s('400', 'Ring', 'რგოლი', 41.8, 44.9),
+          s('401', 'Mid', 'შუა', 41.81, 44.91),
+          s('400', 'Ring', 'რგოლი', 41.8, 44.9),
+        ],
+        o: [0, 10, 20],
+        t: { 'MONDAY-SUNDAY': [480, 60] },
+      },
+    ],
+    Gondola_Gondola_1: [
+      {
+        d: 0,
+        s: [s('gondola_1', 'Up', 'ზემო', 41.7, 44.8), s('gondola_2', 'Down', 'ქვემო', 41.69, 44.8)],
+        o: [0, 5],
+        t: { 'MONDAY-SUNDAY': [600, 10, 10] },
+      },
+    ],
+  };
+  for (const [id, dirs] of Object.entries(files)) {
+    const withRest = (dirs as Record<string, unknown>[]).map((d) => ({
+      ...d,
+      p: '',
+      si: [],
+      real: true,
+    }));
+    fs.writeFileSync(
+      path.join(dir, 'lines', `${id}.json`),
+      JSON.stringify({ v: 1, id: `1:${id}`, dirs: withRest }),
+    );
+  }
+  return root;
+}
+
+/** App catalogues in their generated form, for running without a snapshot. */
+export function writeFixtureCatalogues(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'transit-sim-cat-'));
+  const record = (StopId: string, Name: string, Routes: string[]) => ({
+    StopId,
+    Name,
+    Forward: false,
+    Lon: 44.8,
+    Lat: 41.7,
+    Type: 'bus',
+    HasBoard: Routes.length > 0,
+    Virtual: false,
+    Routes,
+  });
+  const line = (RouteNumber: string, StopA: string, StopB: string) => ({
+    Color: '11518A',
+    Id: `R${RouteNumber}00`,
+    LongName: 'ა - ბ',
+    RouteNumber,
+    StopA,
+    StopB,
+    Type: 'bus',
+  });
+  const write = (name: string, body: unknown) =>
+    fs.writeFileSync(path.join(dir, name), JSON.stringify(body));
+  write('stops.en.json', {
+    Stops: [
+      record('2090', 'Square - [2090]', ['1:0', '37:1']),
+      record('metro_1_9', 'm/s Station', ['1:1']),
+    ],
+  });
+  write('stops.ge.json', {
+    Stops: [
+      record('2090', 'მოედანი - [2090]', ['1:0', '37:1']),
+      record('metro_1_9', 'მ/ს სადგური', ['მეტრო:1']),
+    ],
+  });
+  write('lines.en.json', { Bus: [line('1', 'Dighomi', 'Vake'), line('37', 'Airport', 'Centre')] });
+  write('lines.ge.json', {
+    Bus: [line('1', 'დიღომი', 'ვაკე'), line('37', 'აეროპორტი', 'ცენტრი')],
+  });
+  return dir;
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** The real snapshot, when this machine has it. */
+export const SNAPSHOT_DIR = DEFAULT_DATA_DIR;
+export const hasSnapshot = fs.existsSync(path.join(SNAPSHOT_DIR, 'tbilisi-transit', 'lines.json'));
+
+/** A moment given as Tbilisi wall-clock time. */
+export function tbilisi(localTime: string): Date {
+  return new Date(`${localTime}+04:00`);
+}
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * One request on a connection of its own; `target` is sent exactly as written, so tests
+ * control every byte of the query.
+ */
+export function request(
+  base: string,
+  target: string,
+  options: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        path: target,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+export async function getJson(base: string, target: string): Promise<any> {
+  const reply = await request(base, target);
+  return JSON.parse(reply.body);
+}
+
+export const arrivalsPath = (stopId: string) =>
+  `/otp/routers/roz/stopArrivalTimes?stopId=${encodeURIComponent(stopId)}`;
+
+export const schemePath = (routeNumber: string, forward: number | string) =>
+  `/otp/routers/roz/schemeStops?routeNumber=${encodeURIComponent(routeNumber)}&forward=${forward}`;

@@ -1,0 +1,88 @@
+// npm run sim [-- --en-port 18080 --ge-port 8080 --host 127.0.0.1 --data DIR --catalogue DIR]
+import { DEFAULT_PORTS, startTransitSims } from './index';
+
+const USAGE = `Usage: npm run sim -- [options]
+  --en-port N     English instance port (default ${DEFAULT_PORTS.en}, env TRANSIT_SIM_EN_PORT; 0 = any)
+  --ge-port N     Georgian instance port (default ${DEFAULT_PORTS.ge}, env TRANSIT_SIM_GE_PORT; 0 = any)
+  --host H        address to listen on (default 127.0.0.1)
+  --data DIR      network snapshot folder (default env TRANSIT_SIM_DATA or ../shared/data)
+  --catalogue DIR app catalogues used without a snapshot (default src/data)
+  --at TIME       fix the clock, e.g. 2025-03-12T08:30:00+04:00`;
+
+function parseArgs(argv: string[]): Record<string, string> {
+  const args: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '-h' || arg === '--help') {
+      console.log(USAGE);
+      process.exit(0);
+    }
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!match) fail(`unexpected argument "${arg}"`);
+    const value = match[2] ?? argv[++i];
+    if (value === undefined) fail(`${arg} needs a value`);
+    args[match[1]] = value;
+  }
+  return args;
+}
+
+function fail(message: string): never {
+  console.error(`transit-sim: ${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function port(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`"${value}" is not a port`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const known = ['en-port', 'ge-port', 'host', 'data', 'catalogue', 'at'];
+  for (const key of Object.keys(args)) if (!known.includes(key)) fail(`unknown option --${key}`);
+  let now: (() => Date) | undefined;
+  if (args.at !== undefined) {
+    const at = new Date(args.at);
+    if (Number.isNaN(at.getTime())) fail(`"${args.at}" is not a date`);
+    now = () => at;
+  }
+  const sims = await startTransitSims({
+    enPort: port(args['en-port'] ?? process.env.TRANSIT_SIM_EN_PORT),
+    gePort: port(args['ge-port'] ?? process.env.TRANSIT_SIM_GE_PORT),
+    host: args.host,
+    dataDir: args.data,
+    catalogueDir: args.catalogue,
+    now,
+    log: (line) => console.warn(line),
+  });
+  const { data } = sims.en;
+  console.log(
+    `transit-sim: ${data.source} data${data.origin ? ` from ${data.origin}` : ''}, ` +
+      `${data.lines} lines, ${data.stops} stops, loaded in ${data.loadMs.toFixed(0)} ms`,
+  );
+  console.log(`transit-sim: English  ${sims.en.url}`);
+  console.log(`transit-sim: Georgian ${sims.ge.url}`);
+  console.log(
+    `transit-sim: control at ${sims.en.url}/__control/… (see tools/transit-sim/README.md)`,
+  );
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`transit-sim: ${signal}, stopping`);
+    sims.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: Error) => {
+  console.error(`transit-sim: ${error.message}`);
+  process.exit(1);
+});
