@@ -1,11 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { startMailSink } from '../../tools/mail-sink';
+import { startTransitSim } from '../../tools/transit-sim';
 import { startStaticServer, type StaticServer } from '../../tools/web/staticServer';
 import { launchChromium } from './chromium';
 import { E2E_DIST, E2E_MAIL_KEY, E2E_PORTS } from './config';
 
-type TransitSim = Awaited<ReturnType<typeof import('../../tools/transit-sim').startTransitSim>>;
-type MailSink = Awaited<ReturnType<typeof import('../../tools/mail-sink').startMailSink>>;
+type TransitSim = Awaited<ReturnType<typeof startTransitSim>>;
+type MailSink = Awaited<ReturnType<typeof startMailSink>>;
 
 export interface Harness {
   /** Address of the served web app. */
@@ -22,6 +24,18 @@ export interface Harness {
 
 const errorsByPage = new WeakMap<Page, string[]>();
 
+function isLocal(url: string): boolean {
+  const { hostname } = new URL(url);
+  return hostname === '127.0.0.1' || hostname === 'localhost';
+}
+
+// A plain dark 1×1 PNG. This machine has no internet: map tiles are answered
+// locally so the map draws the same way every time and nothing leaves the host.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /**
  * Everything a browser test needs, started on 127.0.0.1: the built web app,
  * both transit simulator instances and the mail sink on the ports the build
@@ -30,8 +44,6 @@ const errorsByPage = new WeakMap<Page, string[]>();
 export async function startHarness(): Promise<Harness> {
   const started: { close(): Promise<void> | void }[] = [];
   try {
-    const { startTransitSim } = await import('../../tools/transit-sim');
-    const { startMailSink } = await import('../../tools/mail-sink');
     const server: StaticServer = await startStaticServer(E2E_DIST);
     started.push(server);
     const en = await startTransitSim({
@@ -64,6 +76,13 @@ export async function startHarness(): Promise<Harness> {
       async openApp(options = {}) {
         const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
         contexts.add(context);
+        await context.route(
+          (url) => !isLocal(url.href),
+          (route) =>
+            route.request().resourceType() === 'image'
+              ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE })
+              : route.abort('blockedbyclient'),
+        );
         const page = await context.newPage();
         const errors: string[] = [];
         errorsByPage.set(page, errors);
