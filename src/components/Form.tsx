@@ -1,0 +1,153 @@
+import { useFormik } from 'formik';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import * as yup from 'yup';
+
+import { palette } from '../app/theme';
+
+export interface FormValues {
+  name: string;
+  email: string;
+  message: string;
+}
+
+export interface FormProps {
+  namePlaceholder: string;
+  emailPlaceholder: string;
+  messagePlaceholder: string;
+  submitTitle: string;
+  schemaRequiredName: string;
+  schemaRequiredEmail: string;
+  schemaRequiredMessage: string;
+  /** Receives the values of a valid submission, after the form has already emptied itself. */
+  onSubmitHandler: (values: FormValues) => void;
+}
+
+const EMPTY: FormValues = { name: '', email: '', message: '' };
+
+const ERROR_RED = '#bf283f';
+
+// A field of blanks says nothing, so it counts as empty. The values themselves
+// are handed on exactly as typed.
+const notBlank = /\S/;
+
+type SchemaMessages = Pick<
+  FormProps,
+  'schemaRequiredName' | 'schemaRequiredEmail' | 'schemaRequiredMessage'
+>;
+
+function feedbackSchema(messages: SchemaMessages) {
+  return yup.object({
+    name: yup
+      .string()
+      .required(messages.schemaRequiredName)
+      .matches(notBlank, messages.schemaRequiredName),
+    // One message for both rules: whether the address is missing or malformed,
+    // the user has to fix the same field in the same way.
+    email: yup.string().required(messages.schemaRequiredEmail).email(messages.schemaRequiredEmail),
+    message: yup
+      .string()
+      .required(messages.schemaRequiredMessage)
+      .matches(notBlank, messages.schemaRequiredMessage),
+  });
+}
+
+/** Name, e-mail and message, checked as the user goes; knows nothing of where they are sent. */
+export default function Form({
+  namePlaceholder,
+  emailPlaceholder,
+  messagePlaceholder,
+  submitTitle,
+  schemaRequiredName,
+  schemaRequiredEmail,
+  schemaRequiredMessage,
+  onSubmitHandler,
+}: FormProps) {
+  const validationSchema = useMemo(
+    () => feedbackSchema({ schemaRequiredName, schemaRequiredEmail, schemaRequiredMessage }),
+    [schemaRequiredName, schemaRequiredEmail, schemaRequiredMessage],
+  );
+  const formik = useFormik<FormValues>({
+    initialValues: EMPTY,
+    validationSchema,
+    validateOnChange: true,
+    validateOnBlur: true,
+    onSubmit: (values, { resetForm }) => {
+      // Emptied before handing over, so a second press while the first
+      // submission is still being sent finds nothing to send.
+      resetForm();
+      onSubmitHandler(values);
+    },
+  });
+
+  const field = (name: keyof FormValues, placeholder: string, extra: TextInputProps = {}) => {
+    const message = formik.touched[name] ? formik.errors[name] : undefined;
+    return (
+      <>
+        <TextInput
+          value={formik.values[name]}
+          onChangeText={(text) => void formik.setFieldValue(name, text)}
+          onBlur={() => void formik.setFieldTouched(name, true)}
+          placeholder={placeholder}
+          placeholderTextColor={palette.mutedText}
+          accessibilityLabel={placeholder}
+          style={[styles.input, extra.multiline ? styles.multiline : null]}
+          {...extra}
+        />
+        <Text style={styles.message}>{message ?? ''}</Text>
+      </>
+    );
+  };
+
+  return (
+    <View style={styles.form}>
+      {field('name', namePlaceholder, { autoComplete: 'name', textContentType: 'name' })}
+      {field('email', emailPlaceholder, {
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete: 'email',
+        textContentType: 'emailAddress',
+      })}
+      {field('message', messagePlaceholder, { multiline: true, textAlignVertical: 'top' })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={submitTitle}
+        onPress={() => formik.handleSubmit()}
+        style={({ pressed }) => [styles.submit, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.submitTitle}>{submitTitle}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingVertical: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.mutedText,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    marginTop: 8,
+    color: palette.text,
+    fontSize: 16,
+  },
+  multiline: { minHeight: 100 },
+  message: { color: ERROR_RED, textAlign: 'center', marginTop: 4, minHeight: 18 },
+  submit: {
+    backgroundColor: '#c7dceb',
+    borderRadius: 10,
+    paddingVertical: 12,
+    marginTop: 12,
+  },
+  pressed: { opacity: 0.5 },
+  submitTitle: {
+    color: 'white',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    textTransform: 'uppercase',
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,81 @@
+// npm run mail-sink [-- --port 18025 --host 127.0.0.1]; the key comes from MAIL_SINK_KEY.
+import { DEFAULT_PORT, startMailSink } from './index';
+
+/** Not a secret: the key the demo build uses when no other is given. */
+const DEV_KEY = 'dev-mail-key';
+
+const USAGE = `Usage: npm run mail-sink -- [options]
+  --port N   port to listen on (default ${DEFAULT_PORT}, env MAIL_SINK_PORT; 0 = any)
+  --host H   address to listen on (default 127.0.0.1)
+The accepted key is taken from the environment variable MAIL_SINK_KEY; without it,
+the development key of tools/mail-sink/README.md is accepted. No key is ever printed.`;
+
+function fail(message: string): never {
+  console.error(`mail-sink: ${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]): { port?: string; host?: string } {
+  const args: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '-h' || arg === '--help') {
+      console.log(USAGE);
+      process.exit(0);
+    }
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!match) fail(`unexpected argument "${arg}"`);
+    if (match[1] !== 'port' && match[1] !== 'host') fail(`unknown option --${match[1]}`);
+    const value = match[2] ?? argv[++i];
+    if (value === undefined) fail(`${arg} needs a value`);
+    args[match[1]] = value;
+  }
+  return args;
+}
+
+function port(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`"${value}" is not a port`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const fromEnv = process.env.MAIL_SINK_KEY;
+  const key = fromEnv || DEV_KEY;
+  const sink = await startMailSink({
+    port: port(args.port ?? process.env.MAIL_SINK_PORT),
+    host: args.host,
+    key,
+    onMessage: (m) =>
+      console.log(
+        `mail-sink: accepted mail to ${m.to} from ${m.from}` +
+          `${m.replyTo ? ` (reply to ${m.replyTo})` : ''}: "${m.subject}", ${m.text.length} characters`,
+      ),
+  });
+  // Which key is in use, never the key itself.
+  console.log(
+    `mail-sink: accepting ${fromEnv ? 'the key from MAIL_SINK_KEY' : 'the development key'}`,
+  );
+  console.log(`mail-sink: Mail Send at ${sink.sendUrl}`);
+  console.log(`mail-sink: accepted mail at ${sink.url}/__control/messages`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`mail-sink: ${signal}, stopping`);
+    sink.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: Error) => {
+  console.error(`mail-sink: ${error.message}`);
+  process.exit(1);
+});
