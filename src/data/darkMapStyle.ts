@@ -1,4 +1,4 @@
-// The map style of Part 5.1: 24 rules in the Google Maps style format, in order. Rules 1-18 give
+// The app's dark map style: 24 rules in the Google Maps style format, in order. Rules 1-18 give
 // the map its dark colours; rules 19-24 hide the base map's own bus stops, so that the only bus
 // stops on the map are the app's markers.
 

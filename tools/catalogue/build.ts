@@ -1,4 +1,4 @@
-// The catalogue builder: a validated snapshot in, the four catalogue copies out (Parts 3.1, 3.2).
+// The catalogue builder: a validated snapshot in, the four catalogue copies out.
 // Pure: no file system, no clock, no randomness; the same snapshot always gives the same records
 // in the same order. The rules are described in tools/catalogue/README.md.
 import type { BusLine, Stop } from '../../src/data/catalogues';
@@ -190,7 +190,7 @@ function stopRecord(
   hasBoard: boolean,
   routes: string[],
 ): Stop {
-  // Field order is the record order of Part 3.1.
+  // Field order is the stop record's order.
   return {
     StopId: id,
     Name: name,
@@ -426,7 +426,7 @@ export function buildCatalogues(snapshot: Snapshot): {
     const [aKa, bKa] = endPoints(line.longNameKa, reverse);
     if (hasGeorgian(aEn) || hasGeorgian(bEn)) englishInGeorgian++;
     const color = line.colour.slice(1).toUpperCase();
-    // Field order is the record order of Part 3.2.
+    // Field order is the line record's order.
     const common = { Color: color, Id: id, LongName: line.longNameKa, RouteNumber: line.number };
     linesEn.push({ ...common, StopA: aEn, StopB: bEn, Type: 'bus' });
     linesGe.push({ ...common, StopA: aKa, StopB: bKa, Type: 'bus' });

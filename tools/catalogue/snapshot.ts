@@ -6,7 +6,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-/** The bounds every position must lie in (the city area of Part 3.1). */
+/** The bounds every position must lie in (Tbilisi's city area). */
 export const CITY_BOX = { minLat: 41.5, maxLat: 41.9, minLon: 44.6, maxLon: 45.1 } as const;
 
 export const FILES = {

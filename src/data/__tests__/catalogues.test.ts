@@ -1,4 +1,4 @@
-// Checks the generated catalogue files (npm run catalogue) against the forms of Parts 3.1, 3.2.
+// Checks the generated catalogue files (npm run catalogue) against the app's record forms.
 import { linesFor, stopsFor, type BusLine, type Stop } from '../catalogues';
 import linesEnFile from '../lines.en.json';
 import linesGeFile from '../lines.ge.json';
@@ -67,7 +67,7 @@ describe('the stop catalogue', () => {
     }
   });
 
-  it.each(copies)('%s copy: ids are unique and of the forms of Part 3.1', (_, stops) => {
+  it.each(copies)('%s copy: ids are unique and of the stop-id forms', (_, stops) => {
     const ids = stops.map((s) => s.StopId);
     expect(new Set(ids).size).toBe(ids.length);
     const bad = ids.filter((id) => !DECIMAL.test(id) && !METRO_POINT.test(id) && !GONDOLA.test(id));
@@ -85,7 +85,7 @@ describe('the stop catalogue', () => {
     });
   });
 
-  it.each(copies)('%s copy: names follow the forms of Part 3.1', (language, stops) => {
+  it.each(copies)('%s copy: names follow the stop-name forms', (language, stops) => {
     const prefix = language === 'English' ? 'm/s ' : 'მ/ს ';
     for (const { StopId, Name } of stops) {
       expect(Name.length).toBeGreaterThanOrEqual(4);

@@ -1,6 +1,6 @@
 import { DarkMapStyle } from '../darkMapStyle';
 
-// The table of Part 5.1: feature type (undefined = all), element type, styler.
+// The dark style's rules: feature type (undefined = all), element type, styler.
 const RULES: [string | undefined, string, 'color' | 'visibility', string][] = [
   [undefined, 'geometry', 'color', '#242f3e'],
   [undefined, 'labels.text.fill', 'color', '#746855'],
@@ -29,7 +29,7 @@ const RULES: [string | undefined, string, 'color' | 'visibility', string][] = [
 ];
 
 describe('DarkMapStyle', () => {
-  it('holds the 24 rules of Part 5.1 in order, in the Google Maps style form', () => {
+  it('holds the 24 rules in order, in the Google Maps style form', () => {
     expect(DarkMapStyle).toEqual(
       RULES.map(([featureType, elementType, key, value]) => ({
         ...(featureType === undefined ? {} : { featureType }),

@@ -143,7 +143,7 @@ describe('the importer on the hand-made fixture', () => {
     ]);
   });
 
-  it('keeps the field order of Parts 3.1 and 3.2', () => {
+  it('keeps the field order of the stop and line records', () => {
     const stopKeys = [
       'StopId',
       'Name',
