@@ -1,3 +1,146 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { palette } from '../app/theme';
+import OutlineStar from '../components/OutlineStar';
+import ArrivalRow from '../components/ArrivalRow';
+import { showAlert } from '../components/showAlert';
+import { useArrivals } from '../hooks/useArrivals';
+import { formatClock, useClock } from '../hooks/useClock';
+import { useNetInfoConnected, type Connection } from '../hooks/useNetInfoConnected';
+import { usePulse } from '../hooks/usePulse';
+import { addFavorite, type FavoriteEntry } from '../services/favorites';
+import { arrivalsRequest, type Arrival, type ArrivalAnswer } from '../services/transit';
+
+/** Past this age the rows carry the time of the answer they come from. */
+export const STALE_AFTER_MS = 10000;
+
+type Notice = 'day' | 'night' | null;
+
+/**
+ * What stands below the header when the server lists no bus. Only with an
+ * answer, while connected, and once the clock has a time: the first second
+ * after opening shows none.
+ */
+export function noticeFor(
+  answer: ArrivalAnswer | null,
+  connection: Connection,
+  clock: string,
+): Notice {
+  if (answer === null) return null;
+  if (connection !== 'connected') return null;
+  // An answer without a list says nothing about buses either way.
+  if (answer.ArrivalTime === null || answer.ArrivalTime.length > 0) return null;
+  if (clock === '') return null;
+  const hour = Number.parseInt(clock, 10);
+  if (hour >= 7 && hour <= 22) return 'day';
+  if ((hour >= 0 && hour <= 6) || hour === 23) return 'night';
+  return null;
+}
+
+const keyOfRow = (_: Arrival, index: number) => String(index);
+
+/** The live arrivals of one stop, asked for about once a second while open. */
+export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
+  const { stationTimetableId, metadata } = route.params;
+  const { t, i18n } = useTranslation();
+  // The server instance is chosen by the language of the moment the board opens.
+  const [requestText] = useState(() => arrivalsRequest(stationTimetableId, i18n.language));
+
+  const tellServerFailure = useCallback(() => {
+    showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
+  }, [t]);
+  const { answer, fetchAgain, answeredAt } = useArrivals(requestText, tellServerFailure);
+
+  // Set at the ticks that find the held answer old; any newer answer ends it.
+  const [staleSince, setStaleSince] = useState<number | null>(null);
+  const clock = useClock((at) => {
+    fetchAgain();
+    const answered = answeredAt();
+    const stale = answered !== undefined && at.getTime() - answered > STALE_AFTER_MS;
+    setStaleSince(stale ? answered : null);
+  });
+  const connection = useNetInfoConnected(fetchAgain);
+  const pulse = usePulse();
+
+  const star = () => {
+    const entry: FavoriteEntry =
+      metadata === undefined
+        ? { station: stationTimetableId }
+        : { station: stationTimetableId, info: metadata };
+    void addFavorite(entry, (key) => t(key));
+  };
+
+  const renderRow = useCallback<ListRenderItem<Arrival>>(
+    ({ item }) => <ArrivalRow arrival={item} pulse={pulse} />,
+    [pulse],
+  );
+
+  const notice = noticeFor(answer, connection, clock);
+  const rows = answer?.ArrivalTime ?? null;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <Text style={styles.station}>{`${t('timetable.station')} ${stationTimetableId}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('timetable.addFavorite')}
+          hitSlop={10}
+          onPress={star}
+          style={({ pressed }) => [styles.star, pressed ? styles.pressed : null]}
+        >
+          <OutlineStar size={30} color="white" />
+        </Pressable>
+      </View>
+      <View style={styles.header}>
+        <Text style={[styles.headerCell, styles.headerBus]}>{t('timetable.bus')}</Text>
+        <Text style={[styles.headerCell, styles.headerDirection]}>{t('timetable.direction')}</Text>
+        <Text style={[styles.headerCell, styles.headerTime]}>{t('timetable.time')}</Text>
+      </View>
+      {answer !== null && staleSince !== null && staleSince === answeredAt() ? (
+        <Text style={styles.updated}>
+          {`${t('timetable.updated')} ${formatClock(new Date(staleSince))}`}
+        </Text>
+      ) : null}
+      {rows !== null && rows.length > 0 ? (
+        <FlatList data={rows} keyExtractor={keyOfRow} renderItem={renderRow} />
+      ) : null}
+      {notice !== null ? (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{`${clock} (GMT+4)`}</Text>
+          <Text style={styles.noticeText}>{t('timetable.localTime')}</Text>
+          <Text style={styles.noticeText}>
+            {t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  top: { justifyContent: 'center', minHeight: 52, paddingHorizontal: 48 },
+  station: { color: palette.text, fontSize: 17, textAlign: 'center' },
+  star: { position: 'absolute', right: 12, top: 10 },
+  pressed: { opacity: 0.5 },
+  header: {
+    flexDirection: 'row',
+    marginHorizontal: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderWidth: 1,
+    borderColor: palette.mutedText,
+    borderRadius: 4,
+  },
+  headerCell: { color: palette.mutedText, fontWeight: 'bold', fontSize: 14 },
+  headerBus: { flex: 2, textAlign: 'left', paddingLeft: 8 },
+  headerDirection: { flex: 5, textAlign: 'center' },
+  headerTime: { flex: 3, textAlign: 'right', paddingRight: 8 },
+  updated: { color: palette.mutedText, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  notice: { alignItems: 'center', marginTop: 24, paddingHorizontal: 16 },
+  noticeText: { color: palette.text, fontSize: 15, textAlign: 'center', marginVertical: 2 },
+});

@@ -26,6 +26,17 @@ jest.mock('../useOnFocus', () => {
   };
 });
 
+// The board is probed by a stand-in: the shell's concern is when stacked
+// screens are created, focused and destroyed, not what the board shows.
+jest.mock('../../screens/Timetable', () => {
+  const { useOnFocus } = jest.requireMock('../useOnFocus');
+  const { Text } = jest.requireActual('react-native');
+  return function TimetableProbe() {
+    useOnFocus(() => {});
+    return <Text>board</Text>;
+  };
+});
+
 const events = (route: string) => log.filter((e) => e.endsWith(`:${route}`));
 
 beforeEach(() => {

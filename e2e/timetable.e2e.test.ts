@@ -1,0 +1,196 @@
+import type { Page } from 'playwright-core';
+
+import { startHarness, type Harness } from './support/harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+afterEach(() => {
+  harness.transit.en.reset();
+});
+
+const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
+// A weekday morning in Tbilisi: buses run at most stops.
+const MORNING = new Date('2025-03-12T08:30:00+04:00');
+
+interface Arrival {
+  RouteNumber: string;
+  DestinationStopName: string;
+  ArrivalTime: number;
+}
+
+/** What the simulator answers for a stop right now (its clock is fixed by the test). */
+async function simulatorArrivals(stopId: string): Promise<Arrival[]> {
+  const response = await fetch(
+    `${harness.transit.en.url}${ARRIVALS_PATH}?stopId=${encodeURIComponent(stopId)}`,
+  );
+  const body = (await response.json()) as { ArrivalTime: Arrival[] };
+  return body.ArrivalTime;
+}
+
+/** How the board reads each arrival out: one sentence per row. */
+const spoken = (a: Arrival) =>
+  `Bus ${a.RouteNumber}, Direction ${a.DestinationStopName}, ${
+    a.ArrivalTime <= 2 ? 'Now' : `${a.ArrivalTime} minutes`
+  }`;
+
+const rowLabels = (page: Page) =>
+  page
+    .locator('[aria-label^="Bus "][aria-label*=", Direction "]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+
+/** Waits until the board shows exactly these rows, in this order. */
+async function waitForRows(page: Page, expected: string[], timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  let shown: string[] = [];
+  while (Date.now() < until) {
+    shown = await rowLabels(page);
+    if (JSON.stringify(shown) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(200);
+  }
+  expect(shown).toEqual(expected);
+}
+
+/**
+ * Zooms into the map by its clusters until single stops show, and taps one that
+ * stands well inside the map. Returns nothing; the board that opens tells which.
+ */
+async function tapSomeStop(page: Page, skip: ReadonlySet<string>) {
+  for (let attempt = 0; attempt < 25; attempt++) {
+    const pick = await page.evaluate(
+      (skipped) => {
+        const box = document.querySelector('.leaflet-container')?.getBoundingClientRect();
+        if (!box) return null;
+        const inside = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          return x > box.left + 40 && x < box.right - 40 && y > box.top + 60 && y < box.bottom - 40;
+        };
+        const markers = [...document.querySelectorAll('.leaflet-marker-icon')];
+        const stop = markers.findIndex(
+          (el) =>
+            !el.classList.contains('transit-map-cluster') &&
+            inside(el) &&
+            !skipped.includes(el.getAttribute('aria-label') ?? ''),
+        );
+        if (stop >= 0) return { kind: 'stop' as const, index: stop };
+        const cluster = markers.findIndex(
+          (el) => el.classList.contains('transit-map-cluster') && inside(el),
+        );
+        return cluster >= 0 ? { kind: 'cluster' as const, index: cluster } : null;
+      },
+      [...skip],
+    );
+    if (!pick) throw new Error('no marker inside the map');
+    const marker = page.locator('.leaflet-marker-icon').nth(pick.index);
+    if (pick.kind === 'stop') {
+      const name = (await marker.getAttribute('aria-label')) ?? '';
+      await marker.click();
+      return name;
+    }
+    await marker.click();
+    await page.waitForTimeout(400);
+  }
+  throw new Error('no single stop showed after zooming in');
+}
+
+/** From the Stations tab, opens the board of a stop the simulator has buses for. */
+async function openBoardWithBuses(page: Page) {
+  const tried = new Set<string>();
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const name = await tapSomeStop(page, tried);
+    tried.add(name);
+    const station = page.getByText(/^Station ID: /);
+    await station.waitFor();
+    const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
+    const arrivals = await simulatorArrivals(stopId);
+    if (arrivals.length > 0) return { stopId, name, arrivals };
+    await page.getByRole('link', { name: 'Bus Stations, back' }).click();
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+  }
+  throw new Error('found no stop with buses');
+}
+
+/** The browser's notes on failed requests are expected here: the faults cause them. */
+const unexpectedErrors = (page: Page) =>
+  harness.pageErrors(page).filter((e) => !/Failed to load resource/.test(e));
+
+describe('the arrival board in a browser', () => {
+  test('shows the server rows, refreshes them, stars the stop, and keeps stale rows', async () => {
+    const sim = harness.transit.en;
+    sim.setClock(MORNING);
+    const { page, context } = await harness.openApp();
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+
+    const { stopId, name, arrivals } = await openBoardWithBuses(page);
+    await page.getByRole('heading', { name: 'Timetable' }).waitFor();
+    await waitForRows(page, arrivals.map(spoken));
+    // Route numbers and minutes are in the cells too, not only in the spoken text.
+    const first = arrivals[0];
+    await page.getByText(first.RouteNumber, { exact: true }).first().waitFor();
+    const minutesCell = first.ArrivalTime <= 2 ? 'Now' : `${first.ArrivalTime} min`;
+    await page.getByText(minutesCell, { exact: true }).first().waitFor();
+
+    // The board asks about once a second.
+    sim.resetRequests();
+    await sim.waitForRequests(3, { path: ARRIVALS_PATH, timeoutMs: 6000 });
+
+    // A minute later at the server: every bus is a minute closer.
+    sim.setClock(new Date(MORNING.getTime() + 60000));
+    const later = await simulatorArrivals(stopId);
+    expect(later).not.toEqual(arrivals);
+    await waitForRows(page, later.map(spoken));
+
+    await page.getByRole('button', { name: 'Add this stop to favorites' }).click();
+    const stored = () => page.evaluate(() => window.localStorage.getItem('TestFavorite'));
+    const expectedStored = JSON.stringify([{ station: stopId, info: name }]);
+    for (let i = 0; i < 20 && (await stored()) !== expectedStored; i++) {
+      await page.waitForTimeout(100);
+    }
+    expect(await stored()).toBe(expectedStored);
+    expect(unexpectedErrors(page)).toEqual([]);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+    expect(await stored()).toBe(expectedStored);
+
+    // The stored stop opens again from the Favorites tab.
+    await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
+    await page.getByText(name, { exact: true }).click();
+    await page.getByText(`Station ID: ${stopId}`).waitFor();
+    await waitForRows(page, later.map(spoken));
+
+    // The server breaks: the rows stay, and after ten seconds they say how old they are.
+    const lastGood = Date.now();
+    sim.setFault({ mode: 'html500' });
+    sim.resetRequests();
+    await sim.waitForRequests(3, { path: ARRIVALS_PATH, timeoutMs: 6000 });
+    expect(await rowLabels(page)).toEqual(later.map(spoken));
+    const updated = page.getByText(/^updated \d\d:\d\d:\d\d$/);
+    await updated.waitFor({ timeout: 20000 });
+    expect(Date.now() - lastGood).toBeGreaterThan(9000);
+    expect(await rowLabels(page)).toEqual(later.map(spoken));
+
+    // And mends: the line goes once a good answer is in.
+    sim.clearFault();
+    await updated.waitFor({ state: 'detached', timeout: 5000 });
+
+    // Closed, the board asks nothing more.
+    await page.getByRole('link', { name: 'Favorite Stations, back' }).click();
+    await page.getByRole('heading', { name: 'Favorite Stations' }).waitFor();
+    await page.waitForTimeout(300);
+    sim.resetRequests();
+    await page.waitForTimeout(2500);
+    expect(sim.requests().byPath[ARRIVALS_PATH] ?? 0).toBe(0);
+    expect(unexpectedErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

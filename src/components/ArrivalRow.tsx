@@ -1,0 +1,57 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/theme';
+import type { Arrival } from '../services/transit';
+
+/** Buses this close (or already late) are shown as arriving now. */
+export const NOW_MINUTES = 2;
+
+export interface ArrivalRowProps {
+  arrival: Arrival;
+  /** Opacity of the pulsing "now" text. */
+  pulse: Animated.AnimatedInterpolation<number>;
+}
+
+/** One bus: route number, destination, and minutes or a pulsing "now". */
+function ArrivalRow({ arrival, pulse }: ArrivalRowProps) {
+  const { t } = useTranslation();
+  const now = arrival.ArrivalTime <= NOW_MINUTES;
+  const minutes = `${arrival.ArrivalTime} ${t('timetable.minText')}`;
+  // Read out as one sentence rather than three loose cells.
+  const spoken = `${t('timetable.bus')} ${arrival.RouteNumber}, ${t('timetable.direction')} ${
+    arrival.DestinationStopName
+  }, ${now ? t('timetable.nowText') : `${arrival.ArrivalTime} ${t('timetable.minutes')}`}`;
+  return (
+    <View style={styles.row} accessible accessibilityLabel={spoken}>
+      <Text style={[styles.cell, styles.route]}>{arrival.RouteNumber}</Text>
+      <Text style={[styles.cell, styles.destination]}>{arrival.DestinationStopName}</Text>
+      {now ? (
+        <Animated.Text style={[styles.cell, styles.minutes, styles.now, { opacity: pulse }]}>
+          {t('timetable.nowText')}
+        </Animated.Text>
+      ) : (
+        <Text style={[styles.cell, styles.minutes]}>{minutes}</Text>
+      )}
+    </View>
+  );
+}
+
+export default memo(ArrivalRow);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
+  cell: { color: palette.text },
+  route: { flex: 2, fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
+  destination: { flex: 5, fontSize: 11, textAlign: 'center', paddingHorizontal: 6 },
+  minutes: { flex: 3, fontSize: 15, textAlign: 'right' },
+  now: { color: '#7CFC00', fontWeight: 'bold' },
+});

@@ -1,0 +1,280 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
+
+import {
+  addFavorite,
+  FAVORITES_KEY,
+  loadFavorites,
+  removeFavorite,
+  type FavoritesTranslate,
+} from '../favorites';
+
+const TEXTS = {
+  'timetable.favorite': 'Already exists in Favorites list',
+  'timetable.cancel': 'Cancel',
+} as const;
+const translate: FavoritesTranslate = (key) => TEXTS[key];
+
+const stored = () => AsyncStorage.getItem(FAVORITES_KEY);
+const store = (value: string) => AsyncStorage.setItem(FAVORITES_KEY, value);
+
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  alerts.mockRestore();
+  jest.mocked(AsyncStorage.setItem).mockClear();
+});
+
+/** Lets the store's queued reads and writes finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const failRead = () =>
+  jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk is locked'));
+const failWrite = () =>
+  jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk is full'));
+
+describe('failure table', () => {
+  test.each([
+    ['key absent', null, { status: 'none' }],
+    [
+      'a list',
+      '[{"station":"2090","info":"Rustaveli"}]',
+      {
+        status: 'list',
+        entries: [{ station: '2090', info: 'Rustaveli' }],
+      },
+    ],
+    ['not JSON', 'not json', { status: 'failure', error: expect.any(String) }],
+    [
+      'JSON that is not a list',
+      '{"station":"1"}',
+      { status: 'failure', error: expect.any(String) },
+    ],
+  ])('load with %s', async (_, value, expected) => {
+    if (value !== null) await store(value);
+    expect(await loadFavorites()).toEqual(expected);
+  });
+
+  test('load when the store read fails', async () => {
+    failRead();
+    expect(await loadFavorites()).toEqual({ status: 'failure', error: 'disk is locked' });
+  });
+
+  test('add with the key absent writes a list of that one entry', async () => {
+    await addFavorite({ station: '2090', info: 'Rustaveli' }, translate);
+    await settle();
+    expect(await stored()).toBe('[{"station":"2090","info":"Rustaveli"}]');
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the store read fails', '[{"station":"1"}]', failRead, 'disk is locked'],
+    ['the value is not JSON', '[{"station":', () => {}, expect.any(String)],
+    ['the value is JSON but no list', '{"station":"1"}', () => {}, expect.any(String)],
+  ])(
+    'add when %s alerts its description and writes nothing',
+    async (_, value, arrange, message) => {
+      await store(value);
+      jest.mocked(AsyncStorage.setItem).mockClear();
+      arrange();
+      await addFavorite({ station: '2090' }, translate);
+      await settle();
+      expect(alerts).toHaveBeenCalledTimes(1);
+      expect(alerts).toHaveBeenCalledWith('', message, [{ text: 'Cancel' }]);
+      expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+      expect(await stored()).toBe(value);
+    },
+  );
+
+  test.each([
+    ['the same info', '[{"station":"2090","info":"Rustaveli"}]'],
+    ['another info', '[{"station":"2090","info":"Old name"}]'],
+    ['no info', '[{"station":"2090"}]'],
+    ['the station as a JSON number', '[{"station":2090,"info":"Rustaveli"}]'],
+  ])('add of a stop stored already (with %s) alerts and writes nothing', async (_, value) => {
+    await store(value);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    await addFavorite({ station: '2090', info: 'Rustaveli' }, translate);
+    await settle();
+    expect(alerts).toHaveBeenCalledWith('', 'Already exists in Favorites list', [
+      { text: 'Cancel' },
+    ]);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(await stored()).toBe(value);
+  });
+
+  test.each([
+    ['2090 ', 'trailing space'],
+    ['Gondola_1', 'other letter case'],
+  ])('stations compare exactly: %j (%s) is another stop', async (station) => {
+    await store('[{"station":"2090"},{"station":"gondola_1"}]');
+    await addFavorite({ station }, translate);
+    await settle();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(JSON.parse((await stored()) ?? '')).toHaveLength(3);
+  });
+
+  test('a failed write of an add is not reported and leaves the stored text', async () => {
+    await store('[{"station":"1"}]');
+    failWrite();
+    await addFavorite({ station: '2' }, translate);
+    await settle();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(await stored()).toBe('[{"station":"1"}]');
+  });
+
+  test.each([
+    ['key absent', null, { status: 'none' }],
+    ['not JSON', '{{', { status: 'failure', error: expect.any(String) }],
+    ['JSON that is not a list', '"2090"', { status: 'failure', error: expect.any(String) }],
+  ])('remove with %s writes nothing', async (_, value, expected) => {
+    if (value !== null) await store(value);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    expect(await removeFavorite('2090')).toEqual(expected);
+    await settle();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(await stored()).toBe(value);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('remove when the store read fails is a failure and writes nothing', async () => {
+    await store('[{"station":"2090"}]');
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    failRead();
+    expect(await removeFavorite('2090')).toEqual({ status: 'failure', error: 'disk is locked' });
+    await settle();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  test('a failed write of a remove is not reported; the kept list is still the result', async () => {
+    await store('[{"station":"1"},{"station":"2"}]');
+    failWrite();
+    expect(await removeFavorite('1')).toEqual({ status: 'list', entries: [{ station: '2' }] });
+    await settle();
+    expect(await stored()).toBe('[{"station":"1"},{"station":"2"}]');
+  });
+});
+
+describe('the stored list', () => {
+  test('A, B, C, then removing B leaves A, C in that order', async () => {
+    await addFavorite({ station: '2090', info: 'A' }, translate);
+    await addFavorite({ station: 'gondola_1', info: 'B' }, translate);
+    await addFavorite({ station: 'metro_1_9', info: 'C' }, translate);
+    expect(await removeFavorite('gondola_1')).toEqual({
+      status: 'list',
+      entries: [
+        { station: '2090', info: 'A' },
+        { station: 'metro_1_9', info: 'C' },
+      ],
+    });
+    await settle();
+    expect(await stored()).toBe(
+      '[{"station":"2090","info":"A"},{"station":"metro_1_9","info":"C"}]',
+    );
+  });
+
+  test('an entry without a name is stored with its station only', async () => {
+    await addFavorite({ station: '2090' }, translate);
+    await settle();
+    expect(await stored()).toBe('[{"station":"2090"}]');
+  });
+
+  test('new members are written station first, then info, with no spaces', async () => {
+    await store('[]');
+    await addFavorite({ info: 'Name, with "quotes"', station: 'x y' }, translate);
+    await settle();
+    expect(await stored()).toBe('[{"station":"x y","info":"Name, with \\"quotes\\""}]');
+  });
+
+  test('entries read and written back keep their members and values', async () => {
+    await store('[{"info":"first","station":2090,"extra":[1,2]},{"station":"7"}]');
+    await addFavorite({ station: '8', info: 'eight' }, translate);
+    await settle();
+    expect(await stored()).toBe(
+      '[{"info":"first","station":2090,"extra":[1,2]},{"station":"7"},{"station":"8","info":"eight"}]',
+    );
+    expect(await loadFavorites()).toEqual({
+      status: 'list',
+      entries: [
+        { station: '2090', info: 'first' },
+        { station: '7' },
+        { station: '8', info: 'eight' },
+      ],
+    });
+  });
+
+  test('a station stored as a number is removed by its text and handed on as text', async () => {
+    await store('[{"station":2090},{"station":"gondola_1","info":"Cable car"}]');
+    expect(await removeFavorite('2090')).toEqual({
+      status: 'list',
+      entries: [{ station: 'gondola_1', info: 'Cable car' }],
+    });
+    await settle();
+    expect(await stored()).toBe('[{"station":"gondola_1","info":"Cable car"}]');
+  });
+
+  test('removing a station that is not there writes the list back unchanged', async () => {
+    await store('[{"station":"1","info":"a"}]');
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    await removeFavorite('2');
+    await settle();
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith(
+      FAVORITES_KEY,
+      '[{"station":"1","info":"a"}]',
+    );
+  });
+
+  test('removing the last entry stores "[]" and the key stays', async () => {
+    await store('[{"station":"1"}]');
+    expect(await removeFavorite('1')).toEqual({ status: 'list', entries: [] });
+    await settle();
+    expect(await stored()).toBe('[]');
+    expect(await loadFavorites()).toEqual({ status: 'list', entries: [] });
+  });
+
+  test('a stored "[]" takes the next add as its first entry', async () => {
+    await store('[]');
+    await addFavorite({ station: '5' }, translate);
+    await settle();
+    expect(await stored()).toBe('[{"station":"5"}]');
+  });
+});
+
+describe('one operation at a time', () => {
+  test('two adds started back to back keep both stops', async () => {
+    const first = addFavorite({ station: '2090', info: 'A' }, translate);
+    const second = addFavorite({ station: '812', info: 'B' }, translate);
+    await Promise.all([first, second]);
+    await settle();
+    expect(await stored()).toBe('[{"station":"2090","info":"A"},{"station":"812","info":"B"}]');
+  });
+
+  test('the same stop starred twice quickly is stored once and the second tap is told', async () => {
+    void addFavorite({ station: '2090' }, translate);
+    void addFavorite({ station: '2090' }, translate);
+    await settle();
+    await settle();
+    expect(await stored()).toBe('[{"station":"2090"}]');
+    expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
+  test('a load started after an add sees the added stop, and a remove after it too', async () => {
+    void addFavorite({ station: '1' }, translate);
+    const loaded = loadFavorites();
+    const removed = removeFavorite('1');
+    const again = loadFavorites();
+    expect(await loaded).toEqual({ status: 'list', entries: [{ station: '1' }] });
+    expect(await removed).toEqual({ status: 'list', entries: [] });
+    expect(await again).toEqual({ status: 'list', entries: [] });
+  });
+
+  test('a failing operation does not stop the ones after it', async () => {
+    failRead();
+    const failed = loadFavorites();
+    void addFavorite({ station: '3' }, translate);
+    expect(await failed).toEqual({ status: 'failure', error: 'disk is locked' });
+    expect(await loadFavorites()).toEqual({ status: 'list', entries: [{ station: '3' }] });
+  });
+});

@@ -1,0 +1,241 @@
+import {
+  arrivalsRequest,
+  decodeArrivals,
+  decodeLineStops,
+  encodeQueryValue,
+  fetchArrivals,
+  fetchJson,
+  fetchLineStops,
+  lineStopsRequest,
+  type FetchLike,
+} from '../transit';
+import { TRANSITURL_EN, TRANSITURL_GE } from '../settings';
+
+const BASES = { TRANSITURL_EN: 'http://en.test:18080', TRANSITURL_GE: 'http://ge.test:8080' };
+
+describe('request texts', () => {
+  test.each([
+    ['en', '2090', 'http://en.test:18080/otp/routers/roz/stopArrivalTimes?stopId=2090'],
+    ['ge', '2090', 'http://ge.test:8080/otp/routers/roz/stopArrivalTimes?stopId=2090'],
+    ['EN', '2090', 'http://ge.test:8080/otp/routers/roz/stopArrivalTimes?stopId=2090'],
+    ['', '2090', 'http://ge.test:8080/otp/routers/roz/stopArrivalTimes?stopId=2090'],
+    ['en', 'gondola_1', 'http://en.test:18080/otp/routers/roz/stopArrivalTimes?stopId=gondola_1'],
+    ['ge', 'metro_1_9', 'http://ge.test:8080/otp/routers/roz/stopArrivalTimes?stopId=metro_1_9'],
+  ])('arrivals in %j for stop %s', (language, stopId, expected) => {
+    expect(arrivalsRequest(stopId, language, BASES)).toBe(expected);
+  });
+
+  test('without bases of its own it uses the build settings', () => {
+    expect(arrivalsRequest('2090', 'en')).toBe(
+      `${TRANSITURL_EN}/otp/routers/roz/stopArrivalTimes?stopId=2090`,
+    );
+    expect(arrivalsRequest('2090', 'ge')).toBe(
+      `${TRANSITURL_GE}/otp/routers/roz/stopArrivalTimes?stopId=2090`,
+    );
+    expect(TRANSITURL_EN).not.toBe(TRANSITURL_GE);
+  });
+
+  test.each([
+    ['37', 1, 'en', 'http://en.test:18080/otp/routers/roz/schemeStops?routeNumber=37&forward=1'],
+    ['37', 0, 'en', 'http://en.test:18080/otp/routers/roz/schemeStops?routeNumber=37&forward=0'],
+    ['222', 1, 'ge', 'http://ge.test:8080/otp/routers/roz/schemeStops?routeNumber=222&forward=1'],
+    ['1', 0, 'En', 'http://ge.test:8080/otp/routers/roz/schemeStops?routeNumber=1&forward=0'],
+  ] as const)('line %s direction %i in %j', (busNumber, forward, language, expected) => {
+    expect(lineStopsRequest(busNumber, forward, language, BASES)).toBe(expected);
+  });
+
+  test.each([
+    ['a&b', 'a%26b'],
+    ['../x', '..%2Fx'],
+    ['1?x=2', '1%3Fx%3D2'],
+    ['12#frag', '12%23frag'],
+    ['two words', 'two%20words'],
+    ['a+b', 'a%2Bb'],
+    ["it's(*)!", 'it%27s%28%2A%29%21'],
+    ['100%', '100%25'],
+    ['ვაკე', '%E1%83%95%E1%83%90%E1%83%99%E1%83%94'],
+    ['\ud83d\ude8c', '%F0%9F%9A%8C'],
+    ['lone\ud800', 'lone%EF%BF%BD'],
+    ['A-z.0_9~', 'A-z.0_9~'],
+  ])('a stop id %j goes into the query as %s', (stopId, encoded) => {
+    expect(encodeQueryValue(stopId)).toBe(encoded);
+    const text = arrivalsRequest(stopId, 'en', BASES);
+    expect(text).toBe(`http://en.test:18080/otp/routers/roz/stopArrivalTimes?stopId=${encoded}`);
+    // Whatever the id holds, the request keeps its path and its one parameter.
+    const url = new URL(text);
+    expect(url.pathname).toBe('/otp/routers/roz/stopArrivalTimes');
+    expect([...url.searchParams.keys()]).toEqual(['stopId']);
+    expect(url.hash).toBe('');
+  });
+
+  test('a hostile route number cannot add a parameter to the line request', () => {
+    const url = new URL(lineStopsRequest('37&forward=0', 1, 'en', BASES));
+    expect(url.searchParams.getAll('forward')).toEqual(['1']);
+    expect(url.searchParams.get('routeNumber')).toBe('37&forward=0');
+  });
+});
+
+/** A server stand-in: answers every GET with this status and body. */
+function answering(status: number, body: string) {
+  const calls: { url: string; init: Parameters<FetchLike>[1] }[] = [];
+  const fetchImpl: FetchLike = async (url, init) => {
+    calls.push({ url, init });
+    return { status, text: async () => body };
+  };
+  return { fetchImpl, calls };
+}
+
+describe('fetch and decode', () => {
+  test('sends a plain GET with the signal, no body and no headers of its own', async () => {
+    const { fetchImpl, calls } = answering(200, '{"ArrivalTime":[]}');
+    const signal = new AbortController().signal;
+    await fetchArrivals('http://en.test:18080/x', signal, fetchImpl);
+    expect(calls).toEqual([{ url: 'http://en.test:18080/x', init: { method: 'GET', signal } }]);
+  });
+
+  test.each([
+    [200, '{"ArrivalTime":[]}', { ok: true, value: { ArrivalTime: [] } }],
+    [500, '{"error":"Internal"}', { ok: true, value: { error: 'Internal' } }],
+    [404, 'null', { ok: true, value: null }],
+  ])('status %i with a JSON body is a result', async (status, body, expected) => {
+    const { fetchImpl } = answering(status, body);
+    expect(await fetchJson('http://x.test/', undefined, fetchImpl)).toEqual(expected);
+  });
+
+  test.each([
+    [500, '<!DOCTYPE html><html><body><h1>Internal Server Error</h1></body></html>'],
+    [200, 'Service temporarily unavailable'],
+    [200, ''],
+  ])('status %i with a body that is not JSON is a failure', async (status, body) => {
+    const { fetchImpl } = answering(status, body);
+    const result = await fetchArrivals('http://x.test/', undefined, fetchImpl);
+    expect(result).toEqual({ ok: false, error: expect.stringContaining(`status ${status}`) });
+  });
+
+  test('no answer at all is a failure that says why', async () => {
+    const fetchImpl: FetchLike = async () => {
+      throw new TypeError('Network request failed');
+    };
+    expect(await fetchArrivals('http://x.test/', undefined, fetchImpl)).toEqual({
+      ok: false,
+      error: expect.stringContaining('Network request failed'),
+    });
+  });
+
+  test('a cancelled request is a failure, also when the body was still coming', async () => {
+    const controller = new AbortController();
+    const fetchImpl: FetchLike = async () => ({
+      status: 200,
+      text: async () => {
+        controller.abort();
+        return '{"ArrivalTime":[]}';
+      },
+    });
+    expect(await fetchArrivals('http://x.test/', controller.signal, fetchImpl)).toEqual({
+      ok: false,
+      error: expect.stringMatching(/cancel/i),
+    });
+  });
+
+  test('by default it uses the platform fetch', async () => {
+    const original = globalThis.fetch;
+    const fake = jest.fn(async () => ({ status: 200, text: async () => '{"Stops":[]}' }));
+    globalThis.fetch = fake as unknown as typeof fetch;
+    try {
+      expect(await fetchLineStops('http://x.test/s')).toEqual({ ok: true, value: { Stops: [] } });
+      expect(fake).toHaveBeenCalledWith('http://x.test/s', { method: 'GET', signal: undefined });
+    } finally {
+      globalThis.fetch = original;
+    }
+  });
+});
+
+describe('reading the arrival answer', () => {
+  test('records keep their order; numbers for route numbers become their text', () => {
+    const answer = decodeArrivals({
+      Other: 'ignored',
+      ArrivalTime: [
+        { RouteNumber: 37, DestinationStopName: 'Vazisubani', ArrivalTime: 3, Extra: true },
+        { RouteNumber: '37', DestinationStopName: 'Vazisubani', ArrivalTime: -1 },
+        { RouteNumber: '306', DestinationStopName: 'ვაკე', ArrivalTime: 12.5 },
+      ],
+    });
+    expect(answer).toEqual({
+      ArrivalTime: [
+        { RouteNumber: '37', DestinationStopName: 'Vazisubani', ArrivalTime: 3 },
+        { RouteNumber: '37', DestinationStopName: 'Vazisubani', ArrivalTime: -1 },
+        { RouteNumber: '306', DestinationStopName: 'ვაკე', ArrivalTime: 12.5 },
+      ],
+    });
+  });
+
+  test.each([
+    ['without a route number', { DestinationStopName: 'A', ArrivalTime: 1 }],
+    [
+      'with an object for its route number',
+      { RouteNumber: {}, DestinationStopName: 'A', ArrivalTime: 1 },
+    ],
+    ['without a destination', { RouteNumber: '1', ArrivalTime: 1 }],
+    [
+      'with a number for its destination',
+      { RouteNumber: '1', DestinationStopName: 5, ArrivalTime: 1 },
+    ],
+    ['with its minutes as text', { RouteNumber: '1', DestinationStopName: 'A', ArrivalTime: '3' }],
+    ['without minutes', { RouteNumber: '1', DestinationStopName: 'A' }],
+    ['that is a number', 7],
+    ['that is null', null],
+  ])('a record %s is left out, the others stay', (_, broken) => {
+    const good = { RouteNumber: '61', DestinationStopName: 'B', ArrivalTime: 4 };
+    expect(decodeArrivals({ ArrivalTime: [broken, good] })).toEqual({ ArrivalTime: [good] });
+  });
+
+  test.each([
+    ['JSON null', null, null],
+    ['an empty list', { ArrivalTime: [] }, { ArrivalTime: [] }],
+    ['no list', { Message: 'x' }, { ArrivalTime: null }],
+    ['a list that is text', { ArrivalTime: 'none' }, { ArrivalTime: null }],
+    ['a bare list', [], { ArrivalTime: null }],
+    ['a number', 5, { ArrivalTime: null }],
+  ])('an answer of %s', (_, json, expected) => {
+    expect(decodeArrivals(json)).toEqual(expected);
+  });
+});
+
+describe('reading the line-stop answer', () => {
+  test('stops keep their order; numeric stop ids become their text; broken ones are left out', () => {
+    expect(
+      decodeLineStops({
+        Stops: [
+          { StopId: 2090, Name: 'Rustaveli', Lat: 41.7, Lon: 44.8, Type: 'bus' },
+          { StopId: 'metro_1_9', Name: 'Station Square', Lat: 41.72, Lon: 44.79 },
+          { StopId: '1', Name: 'No position', Lat: null, Lon: 44.8 },
+          { Name: 'No id', Lat: 41, Lon: 44 },
+        ],
+      }),
+    ).toEqual({
+      Stops: [
+        { StopId: '2090', Name: 'Rustaveli', Lat: 41.7, Lon: 44.8 },
+        { StopId: 'metro_1_9', Name: 'Station Square', Lat: 41.72, Lon: 44.79 },
+      ],
+    });
+  });
+
+  test.each([
+    [null, null],
+    [{}, { Stops: null }],
+    [{ Stops: {} }, { Stops: null }],
+  ])('%j reads as %j', (json, expected) => {
+    expect(decodeLineStops(json)).toEqual(expected);
+  });
+
+  test('fetchLineStops decodes what the server sent, numbers included', async () => {
+    const { fetchImpl } = answering(
+      200,
+      JSON.stringify({ Stops: [{ StopId: 812, Name: 'A', Lat: 41.7, Lon: 44.8 }] }),
+    );
+    expect(await fetchLineStops('http://x.test/', undefined, fetchImpl)).toEqual({
+      ok: true,
+      value: { Stops: [{ StopId: '812', Name: 'A', Lat: 41.7, Lon: 44.8 }] },
+    });
+  });
+});

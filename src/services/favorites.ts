@@ -1,0 +1,179 @@
+import { showAlert } from '../components/showAlert';
+import { describeError, readItem, writeItem } from './storage';
+
+// The favourite stops: one compact JSON list under one key of the phone's store,
+// oldest first. Nothing is kept in memory; every operation starts from the store.
+
+export const FAVORITES_KEY = 'TestFavorite';
+
+/** A favourite stop: its id and, when the board was opened from a map, its name. */
+export interface FavoriteEntry {
+  station: string;
+  info?: string;
+}
+
+export type FavoritesResult =
+  | { status: 'list'; entries: FavoriteEntry[] }
+  | { status: 'none' }
+  | { status: 'failure'; error: string };
+
+/** The texts the add's alerts need, in the current language. */
+export type FavoritesTranslate = (key: 'timetable.favorite' | 'timetable.cancel') => string;
+
+export interface FavoritesStore {
+  loadFavorites(): Promise<FavoritesResult>;
+  addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate): Promise<void>;
+  removeFavorite(station: string): Promise<FavoritesResult>;
+}
+
+// ---- One key, one operation at a time ------------------------------------
+
+// Each add or remove reads the whole list and writes it back; two of them on the
+// same key must not interleave (two quick stars would keep only one stop). So
+// operations wait for the one before, its write included, in the order they began.
+const tails = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  const before = tails.get(key) ?? Promise.resolve();
+  const run = before.then(operation, operation);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  tails.set(key, tail);
+  void tail.then(() => {
+    if (tails.get(key) === tail) tails.delete(key);
+  });
+  return run;
+}
+
+// ---- Reading the stored text ---------------------------------------------
+
+/** A stored entry exactly as read, so it can be written back unchanged. */
+type StoredEntry = unknown;
+
+type Stored =
+  | { status: 'list'; stored: StoredEntry[] }
+  | { status: 'none' }
+  | { status: 'failure'; error: string };
+
+async function readStored(): Promise<Stored> {
+  const read = await readItem(FAVORITES_KEY);
+  if (!read.ok) return { status: 'failure', error: read.error };
+  if (read.value === null) return { status: 'none' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(read.value);
+  } catch (error) {
+    return {
+      status: 'failure',
+      error: error instanceof Error && error.message ? error.message : 'Not JSON text.',
+    };
+  }
+  if (!Array.isArray(parsed)) {
+    return { status: 'failure', error: 'The stored favourites are not a list.' };
+  }
+  return { status: 'list', stored: parsed };
+}
+
+/** A stored station as text; a number counts as its decimal text. */
+function stationOf(stored: StoredEntry): string | undefined {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
+  const station = (stored as { station?: unknown }).station;
+  if (typeof station === 'string') return station;
+  if (typeof station === 'number' && Number.isFinite(station)) return String(station);
+  return undefined;
+}
+
+function toEntries(stored: readonly StoredEntry[]): FavoriteEntry[] {
+  const entries: FavoriteEntry[] = [];
+  for (const item of stored) {
+    const station = stationOf(item);
+    if (station === undefined) continue;
+    const info = (item as { info?: unknown }).info;
+    entries.push(typeof info === 'string' ? { station, info } : { station });
+  }
+  return entries;
+}
+
+/** Members in the stored order, `station` then `info`; no `info` member without a name. */
+function freshEntry(entry: FavoriteEntry): StoredEntry {
+  return entry.info === undefined
+    ? { station: entry.station }
+    : { station: entry.station, info: entry.info };
+}
+
+// The caller isn't kept waiting for a write and a failed one isn't reported,
+// but the next operation on the key only starts once it is done.
+function write(stored: readonly StoredEntry[]): Promise<boolean> {
+  return writeItem(FAVORITES_KEY, JSON.stringify(stored));
+}
+
+// ---- The three operations ------------------------------------------------
+
+/** The stored list; "none" while nothing was ever stored. */
+export function loadFavorites(): Promise<FavoritesResult> {
+  return inTurn(FAVORITES_KEY, async (): Promise<FavoritesResult> => {
+    const read = await readStored();
+    return read.status === 'list' ? { status: 'list', entries: toEntries(read.stored) } : read;
+  });
+}
+
+/**
+ * Adds a stop at the end of the list unless it is there already. It tells the
+ * user itself: an alert when the stop is a favourite already or the stored list
+ * can't be read; nothing on success.
+ */
+export function addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate): Promise<void> {
+  let settled: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    settled = resolve;
+  });
+  void inTurn(FAVORITES_KEY, async () => {
+    try {
+      const read = await readStored();
+      if (read.status === 'failure') {
+        showAlert('', read.error, [{ text: translate('timetable.cancel') }]);
+        return;
+      }
+      const stored = read.status === 'list' ? read.stored : [];
+      if (stored.some((item) => stationOf(item) === entry.station)) {
+        showAlert('', translate('timetable.favorite'), [{ text: translate('timetable.cancel') }]);
+        return;
+      }
+      const writing = write([...stored, freshEntry(entry)]);
+      settled();
+      await writing;
+    } finally {
+      settled();
+    }
+  });
+  return done;
+}
+
+/** Removes every entry of the station and completes with the list that remains. */
+export function removeFavorite(station: string): Promise<FavoritesResult> {
+  let settled: (result: FavoritesResult) => void = () => {};
+  const done = new Promise<FavoritesResult>((resolve) => {
+    settled = resolve;
+  });
+  void inTurn(FAVORITES_KEY, async () => {
+    try {
+      const read = await readStored();
+      if (read.status !== 'list') {
+        settled(read);
+        return;
+      }
+      const kept = read.stored.filter((item) => stationOf(item) !== station);
+      const writing = write(kept);
+      settled({ status: 'list', entries: toEntries(kept) });
+      await writing;
+    } catch (error) {
+      settled({ status: 'failure', error: describeError(error) });
+    }
+  });
+  return done;
+}
+
+/** The three operations together, for screens that take the store as one thing. */
+export const favoritesStore: FavoritesStore = { loadFavorites, addFavorite, removeFavorite };

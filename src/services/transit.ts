@@ -1,0 +1,223 @@
+import { pickByLanguage } from '../i18n/languages';
+import { describeError } from './storage';
+import { TRANSITURL_EN, TRANSITURL_GE } from './settings';
+
+// The operator's transit server: one instance answers with English names, the
+// other with Georgian ones. This module writes the two request texts and turns
+// an exchange into a typed result; when to ask is the screens' business.
+
+/** Where the two instances are; the build's settings unless a test hands in its own. */
+export interface TransitBases {
+  readonly TRANSITURL_EN: string;
+  readonly TRANSITURL_GE: string;
+}
+
+const BUILD_BASES: TransitBases = { TRANSITURL_EN, TRANSITURL_GE };
+
+const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
+const LINE_STOPS_PATH = '/otp/routers/roz/schemeStops';
+
+/** A lone half of a surrogate pair has no UTF-8 form; it is sent as U+FFFD. */
+function wellFormed(value: string): string {
+  let out = '';
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += value[i] + value[i + 1];
+        i++;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += value[i];
+    }
+  }
+  return out;
+}
+
+/**
+ * A query value with only letters, digits and "-._~" left as they are and every
+ * other character as its UTF-8 bytes in %XX form, so that no value can reach
+ * into the path or add a parameter of its own.
+ */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(wellFormed(value)).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** The instance for a language: exactly "en" is English, anything else Georgian. */
+export function transitBase(language: string | undefined, bases: TransitBases = BUILD_BASES) {
+  return pickByLanguage(language, bases.TRANSITURL_EN, bases.TRANSITURL_GE);
+}
+
+/** The arrivals request of one stop; also the key its answer is cached under. */
+export function arrivalsRequest(
+  stopId: string,
+  language: string | undefined,
+  bases: TransitBases = BUILD_BASES,
+): string {
+  return `${transitBase(language, bases)}${ARRIVALS_PATH}?stopId=${encodeQueryValue(stopId)}`;
+}
+
+/** The stops of one line in one direction (0: StopA to StopB, 1: back). */
+export function lineStopsRequest(
+  busNumber: string,
+  forward: 0 | 1,
+  language: string | undefined,
+  bases: TransitBases = BUILD_BASES,
+): string {
+  return (
+    `${transitBase(language, bases)}${LINE_STOPS_PATH}` +
+    `?routeNumber=${encodeQueryValue(busNumber)}&forward=${encodeQueryValue(String(forward))}`
+  );
+}
+
+/** Either what the server said or why there is nothing; never thrown. */
+export type TransitResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** The part of the platform's fetch this module needs. */
+export type FetchLike = (
+  url: string,
+  init: { method: 'GET'; signal?: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+/**
+ * GETs a request text and decodes the whole body as JSON. Any status with a
+ * JSON body is an answer; a body that isn't JSON, no answer at all or a cancel
+ * is a failure with a description.
+ */
+export async function fetchJson(
+  url: string,
+  signal?: AbortSignal,
+  fetchImpl: FetchLike = globalThis.fetch,
+): Promise<TransitResult<unknown>> {
+  let status: number;
+  let body: string;
+  try {
+    const response = await fetchImpl(url, { method: 'GET', signal });
+    status = response.status;
+    body = await response.text();
+  } catch (error) {
+    if (signal?.aborted) return { ok: false, error: 'The request was cancelled.' };
+    return { ok: false, error: `No answer from the server: ${describeError(error)}` };
+  }
+  if (signal?.aborted) return { ok: false, error: 'The request was cancelled.' };
+  try {
+    return { ok: true, value: JSON.parse(body) as unknown };
+  } catch {
+    return { ok: false, error: `The server's answer (status ${status}) is not JSON.` };
+  }
+}
+
+// ---- Answers -------------------------------------------------------------
+
+/** One bus expected at the stop. */
+export interface Arrival {
+  readonly RouteNumber: string;
+  readonly DestinationStopName: string;
+  /** Minutes until it reaches the stop, as the server gave them. */
+  readonly ArrivalTime: number;
+}
+
+/** `ArrivalTime` is null when the answer had no list there. */
+export interface ArrivalAnswer {
+  readonly ArrivalTime: readonly Arrival[] | null;
+}
+
+/** One stop of a line, in the order the bus serves them; it can stand as a map marker. */
+export interface LineStop {
+  readonly StopId: string;
+  readonly Name: string;
+  readonly Lat: number;
+  readonly Lon: number;
+}
+
+/** `Stops` is null when the answer had no list there. */
+export interface LineStopsAnswer {
+  readonly Stops: readonly LineStop[] | null;
+}
+
+type Fields = Record<string, unknown>;
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The server sends ids as text or as numbers; both are their text here. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function decodeList<T>(value: unknown, decodeOne: (record: Fields) => T | undefined): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: T[] = [];
+  // A broken record is dropped so one bad entry can't take the rest with it.
+  for (const item of value) {
+    const decoded = isObject(item) ? decodeOne(item) : undefined;
+    if (decoded !== undefined) out.push(decoded);
+  }
+  return out;
+}
+
+function decodeArrival(record: Fields): Arrival | undefined {
+  const RouteNumber = idText(record.RouteNumber);
+  const DestinationStopName = record.DestinationStopName;
+  const ArrivalTime = finite(record.ArrivalTime);
+  if (RouteNumber === undefined || typeof DestinationStopName !== 'string') return undefined;
+  if (ArrivalTime === undefined) return undefined;
+  return { RouteNumber, DestinationStopName, ArrivalTime };
+}
+
+function decodeLineStop(record: Fields): LineStop | undefined {
+  const StopId = idText(record.StopId);
+  const Name = record.Name;
+  const Lat = finite(record.Lat);
+  const Lon = finite(record.Lon);
+  if (StopId === undefined || typeof Name !== 'string') return undefined;
+  if (Lat === undefined || Lon === undefined) return undefined;
+  return { StopId, Name, Lat, Lon };
+}
+
+/** JSON null is no answer at all; anything else is read for its list. */
+export function decodeArrivals(json: unknown): ArrivalAnswer | null {
+  if (json === null) return null;
+  return { ArrivalTime: decodeList(isObject(json) ? json.ArrivalTime : undefined, decodeArrival) };
+}
+
+/** JSON null is no answer at all; anything else is read for its list. */
+export function decodeLineStops(json: unknown): LineStopsAnswer | null {
+  if (json === null) return null;
+  return { Stops: decodeList(isObject(json) ? json.Stops : undefined, decodeLineStop) };
+}
+
+/** The arrivals at a stop, for a request text from `arrivalsRequest`. */
+export async function fetchArrivals(
+  url: string,
+  signal?: AbortSignal,
+  fetchImpl?: FetchLike,
+): Promise<TransitResult<ArrivalAnswer | null>> {
+  const result = await fetchJson(url, signal, fetchImpl);
+  return result.ok ? { ok: true, value: decodeArrivals(result.value) } : result;
+}
+
+/** A line's stops, for a request text from `lineStopsRequest`. */
+export async function fetchLineStops(
+  url: string,
+  signal?: AbortSignal,
+  fetchImpl?: FetchLike,
+): Promise<TransitResult<LineStopsAnswer | null>> {
+  const result = await fetchJson(url, signal, fetchImpl);
+  return result.ok ? { ok: true, value: decodeLineStops(result.value) } : result;
+}
