@@ -13,6 +13,8 @@ module.exports = {
         '<rootDir>/test/**/*.test.{ts,tsx}',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      // The native maps module cannot load outside a phone; screens get a recording stand-in.
+      moduleNameMapper: { '^react-native-maps$': '<rootDir>/test/mocks/react-native-maps.tsx' },
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esmOnly.join('|')}))`,

@@ -39,6 +39,8 @@ async function main(): Promise<void> {
       'web',
       '--output-dir',
       DIST,
+      // Metro caches the embedded settings; start clean so the build matches this environment.
+      '--clear',
     ],
     { cwd: ROOT, env: { ...env, EXPO_OFFLINE: '1', NODE_ENV: 'production' }, stdio: 'inherit' },
   );

@@ -16,6 +16,8 @@ export default function globalSetup(): void {
       'web',
       '--output-dir',
       E2E_DIST,
+      // Metro caches the embedded settings; a build for other addresses must start clean.
+      '--clear',
     ],
     {
       cwd: ROOT,

@@ -1,3 +1,57 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { useOnFocus } from '../app/useOnFocus';
+import TransitMap from '../components/TransitMap';
+import type { MapPoint } from '../components/clustering';
+import { useLineStops } from '../hooks/useLineStops';
+import { lineStopsRequest, type LineStop } from '../services/transit';
+
+interface LineMapState {
+  markerData: readonly LineStop[];
+  polylineData: readonly MapPoint[];
+}
+
+const EMPTY: LineMapState = { markerData: [], polylineData: [] };
+
+/** The stops of one line in one direction, joined in the order the bus serves them. */
+export default function LinesMap({ navigation, route }: StackScreenProps<'LinesMap'>) {
+  const { i18n } = useTranslation();
+  const { busNumber, forward } = route.params;
+  // Fixed when the screen is first drawn; neither the line nor the language can
+  // change while it is open.
+  const [request] = useState(() => lineStopsRequest(busNumber, forward, i18n.language));
+  const [state, setState] = useState<LineMapState>(EMPTY);
+
+  // Markers and line always come from one answer together.
+  const show = useCallback((stops: readonly LineStop[]) => {
+    setState({
+      markerData: stops,
+      polylineData: stops.map((stop) => ({ latitude: stop.Lat, longitude: stop.Lon })),
+    });
+  }, []);
+  const send = useLineStops(request, show);
+  useOnFocus(send);
+
+  const openBoard = useCallback(
+    (stopId: string, name: string) =>
+      navigation.navigate('Timetable', { stationTimetableId: stopId, metadata: name }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <TransitMap
+        markerSource={state.markerData}
+        polylineSource={state.polylineData}
+        onPressHandler={openBoard}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,3 +1,40 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { TabScreenProps } from '../app/routes';
+import { useOnFocus } from '../app/useOnFocus';
+import TransitMap from '../components/TransitMap';
+import { stopsFor, type Stop } from '../data/catalogues';
+
+/** Every stop of the current language's catalogue on the map; a tap opens its board. */
+export default function StationsScreen({ navigation }: TabScreenProps<'Stations'>) {
+  const { i18n } = useTranslation();
+  const [markers, setMarkers] = useState<readonly Stop[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // The catalogue list itself goes to the map: it is shared, so the map's
+  // cluster index for it is built once per language for the whole run.
+  useOnFocus(() => {
+    setMarkers(stopsFor(i18n.language));
+    setLoading(false);
+  });
+
+  const openBoard = useCallback(
+    (stopId: string, name: string) =>
+      navigation.navigate('Timetable', { stationTimetableId: stopId, metadata: name }),
+    [navigation],
+  );
+
+  // Nothing at all, not even an empty map, until the first focus has chosen the copy.
+  if (loading) return null;
+  return (
+    <View style={styles.fill}>
+      <TransitMap markerSource={markers} onPressHandler={openBoard} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -19,5 +19,6 @@ export const SENDGRIDURL = settings.SENDGRIDURL;
 export const SENDGRIDKEY = settings.SENDGRIDKEY;
 export const FEEDBACKMAIL = settings.FEEDBACKMAIL;
 export const FEEDBACKSENDER = settings.FEEDBACKSENDER;
+export const MAPTILEURL = settings.MAPTILEURL;
 
 export default settings;

@@ -14,6 +14,8 @@ export interface Settings {
   FEEDBACKMAIL: string;
   /** The app's own verified sender address; defaults to FEEDBACKMAIL. */
   FEEDBACKSENDER: string;
+  /** Tile template of the web map ({z}/{x}/{y}); phones draw Google's map instead. */
+  MAPTILEURL: string;
 }
 
 export type SettingName = keyof Settings;
@@ -25,6 +27,7 @@ export const SETTING_NAMES: readonly SettingName[] = [
   'SENDGRIDKEY',
   'FEEDBACKMAIL',
   'FEEDBACKSENDER',
+  'MAPTILEURL',
 ];
 
 /** Demo and test defaults: everything points at the local simulator and fake mail service. */
@@ -33,6 +36,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'SENDGRIDKEY' | 'FEEDBACKSENDER'> 
   TRANSITURL_GE: 'http://127.0.0.1:8080',
   SENDGRIDURL: 'http://127.0.0.1:18025/v3/mail/send',
   FEEDBACKMAIL: 'feedback@example.com',
+  MAPTILEURL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 };
 
 const URL_SETTINGS: readonly SettingName[] = ['TRANSITURL_EN', 'TRANSITURL_GE', 'SENDGRIDURL'];
@@ -73,6 +77,24 @@ function checkUrl(name: SettingName, value: string): void {
   }
 }
 
+function checkTileTemplate(value: string): void {
+  for (const part of ['{z}', '{x}', '{y}']) {
+    if (!value.includes(part)) {
+      throw new SettingError('MAPTILEURL', 'it must hold {z}, {x} and {y}');
+    }
+  }
+  const filled = value.replace(/\{[a-z]\}/g, '0');
+  let url: URL;
+  try {
+    url = new URL(filled);
+  } catch {
+    throw new SettingError('MAPTILEURL', 'it must be an absolute http:// or https:// URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingError('MAPTILEURL', 'it must be an absolute http:// or https:// URL');
+  }
+}
+
 function checkMail(name: SettingName, value: string): void {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
     throw new SettingError(name, 'it must be an e-mail address');
@@ -96,9 +118,11 @@ export function resolveSettings(env: Readonly<Record<string, string | undefined>
     SENDGRIDKEY: pick('SENDGRIDKEY') ?? '',
     FEEDBACKMAIL: feedbackMail,
     FEEDBACKSENDER: pick('FEEDBACKSENDER') ?? feedbackMail,
+    MAPTILEURL: pick('MAPTILEURL') ?? DEFAULT_SETTINGS.MAPTILEURL,
   };
   for (const name of URL_SETTINGS) checkUrl(name, settings[name]);
   for (const name of MAIL_SETTINGS) checkMail(name, settings[name]);
+  checkTileTemplate(settings.MAPTILEURL);
   if (/[\s]/.test(settings.SENDGRIDKEY)) {
     throw new SettingError('SENDGRIDKEY', 'it must not contain blanks or line breaks');
   }

@@ -35,6 +35,8 @@ describe('build settings', () => {
     ['SENDGRIDURL', 'https://user:pw@api.example.com/v3/mail/send'],
     ['FEEDBACKMAIL', 'nobody'],
     ['SENDGRIDKEY', 'SG.abc def'],
+    ['MAPTILEURL', 'https://tiles.example.ge/{z}/{x}.png'],
+    ['MAPTILEURL', 'file:///tiles/{z}/{x}/{y}.png'],
   ])('%s = %j is rejected by name, without its value', (name, value) => {
     let message = '';
     try {

@@ -1,0 +1,381 @@
+import type { Page } from 'playwright-core';
+
+import linesEn from '../src/data/lines.en.json';
+import { startHarness, type Harness } from './support/harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+afterEach(() => {
+  harness.transit.en.reset();
+});
+
+const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
+const SCHEME_PATH = '/otp/routers/roz/schemeStops';
+// A weekday morning in Tbilisi: buses run at most stops.
+const MORNING = new Date('2025-03-12T08:30:00+04:00');
+
+interface SimStop {
+  StopId: string;
+  Name: string;
+  Lat: number;
+  Lon: number;
+}
+
+async function simulator<T>(path: string): Promise<T> {
+  const response = await fetch(`${harness.transit.en.url}${path}`);
+  return (await response.json()) as T;
+}
+
+const simulatorArrivals = async (stopId: string) =>
+  (
+    await simulator<{
+      ArrivalTime: { RouteNumber: string; DestinationStopName: string; ArrivalTime: number }[];
+    }>(`${ARRIVALS_PATH}?stopId=${encodeURIComponent(stopId)}`)
+  ).ArrivalTime;
+
+const simulatorLine = async (routeNumber: string, forward: 0 | 1) =>
+  (
+    await simulator<{ Stops: SimStop[] }>(
+      `${SCHEME_PATH}?routeNumber=${routeNumber}&forward=${forward}`,
+    )
+  ).Stops;
+
+/** What the map shows right now: each cluster with its count, each single stop with its name. */
+interface Drawn {
+  cluster: boolean;
+  label: string;
+  x: number;
+  y: number;
+  /** Well inside the map, away from its controls and edges. */
+  inside: boolean;
+}
+
+function drawn(page: Page): Promise<Drawn[]> {
+  return page.evaluate(() => {
+    const box = [...document.querySelectorAll('.leaflet-container')]
+      .map((el) => el.getBoundingClientRect())
+      .find((r) => r.width > 0 && r.height > 0);
+    if (!box) return [];
+    return [...document.querySelectorAll('.leaflet-marker-icon')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      })
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const cluster = el.classList.contains('transit-map-cluster');
+        // A pin stands on its tip; a cluster on its centre.
+        const x = r.left + r.width / 2;
+        const y = cluster ? r.top + r.height / 2 : r.bottom;
+        return {
+          cluster,
+          label: el.getAttribute('aria-label') ?? '',
+          x,
+          y,
+          inside:
+            x > box.left + 50 && x < box.right - 30 && y > box.top + 50 && y < box.bottom - 40,
+        };
+      });
+  });
+}
+
+/** Waits until the map has stopped moving and drawn what it shows. */
+async function settled(page: Page): Promise<Drawn[]> {
+  let before = JSON.stringify(await drawn(page));
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(250);
+    const now = JSON.stringify(await drawn(page));
+    if (now === before && now !== '[]') break;
+    before = now;
+  }
+  return drawn(page);
+}
+
+const represented = (items: Drawn[]) =>
+  items.reduce((sum, item) => sum + (item.cluster ? Number(item.label) : 1), 0);
+
+/** Taps the biggest cluster well inside the map. */
+async function tapBiggestCluster(page: Page, items: Drawn[]): Promise<Drawn> {
+  const clusters = items.filter((i) => i.cluster && i.inside);
+  if (clusters.length === 0) throw new Error('no cluster inside the map');
+  const biggest = clusters.reduce((a, b) => (Number(b.label) > Number(a.label) ? b : a));
+  await page.mouse.click(biggest.x, biggest.y);
+  return biggest;
+}
+
+/** Zooms in through the clusters until single stops show well inside the map. */
+async function zoomToStops(page: Page): Promise<Drawn[]> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const items = await settled(page);
+    if (items.some((i) => !i.cluster && i.inside)) return items;
+    await tapBiggestCluster(page, items);
+  }
+  throw new Error('no single stop showed after zooming in');
+}
+
+/** A stop marker's name, as the browser's accessibility tree gives it. */
+const stopButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).and(page.locator('img.leaflet-marker-icon'));
+
+async function longPress(page: Page, name: string) {
+  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`no row for ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** Web Mercator in world units (0..1), as the map lays out its points. */
+function mercator(stop: SimStop): [number, number] {
+  const lat = (stop.Lat * Math.PI) / 180;
+  return [(stop.Lon + 180) / 360, (1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2];
+}
+
+/**
+ * True when every corner of the drawn line is one of the stops, in the stops'
+ * order: the map may leave out corners closer than a pixel, but never reorders
+ * them, and its line starts at the first stop and ends at the last.
+ */
+function followsInOrder(vertices: [number, number][], stops: SimStop[]): boolean {
+  const world = stops.map(mercator);
+  const [x0, y0] = vertices[0];
+  // The map sits at a whole zoom level: try each scale, anchored at the first stop.
+  for (let zoom = 0; zoom <= 19; zoom++) {
+    const scale = 256 * 2 ** zoom;
+    const ox = x0 - scale * world[0][0];
+    const oy = y0 - scale * world[0][1];
+    const at = (i: number): [number, number] => [
+      ox + scale * world[i][0],
+      oy + scale * world[i][1],
+    ];
+    let next = 0;
+    let ok = true;
+    for (const [vx, vy] of vertices) {
+      while (next < stops.length && Math.hypot(at(next)[0] - vx, at(next)[1] - vy) > 1.5) next++;
+      if (next === stops.length) {
+        ok = false;
+        break;
+      }
+      next++;
+    }
+    const [lx, ly] = vertices[vertices.length - 1];
+    const last = at(stops.length - 1);
+    if (ok && Math.hypot(last[0] - lx, last[1] - ly) <= 1.5) return true;
+  }
+  return false;
+}
+
+/** The yellow route line's corners, in drawing order. */
+async function lineCorners(page: Page): Promise<[number, number][]> {
+  const line = page.locator('.leaflet-overlay-pane path[stroke="#fff829"]').last();
+  await line.waitFor({ state: 'attached' });
+  expect(await line.getAttribute('stroke-width')).toBe('4');
+  const d = (await line.getAttribute('d')) ?? '';
+  // One run of points per drawn part; a line inside the view is one part.
+  const numbers = d.replace(/[ML]/g, ' ').trim().split(/\s+/).map(Number);
+  const corners: [number, number][] = [];
+  for (let i = 0; i + 1 < numbers.length; i += 2) corners.push([numbers[i], numbers[i + 1]]);
+  return corners;
+}
+
+/** Favourites as the rows show them, top to bottom. */
+const favoriteRows = (page: Page, names: string[]) =>
+  page
+    .getByRole('button')
+    .evaluateAll(
+      (els, wanted) =>
+        els.map((el) => el.getAttribute('aria-label') ?? '').filter((l) => wanted.includes(l)),
+      names,
+    );
+
+describe('maps in a browser', () => {
+  test('Stations: clusters over Tbilisi split when tapped; a stop opens its live board; starred, it is the last favourite and can be deleted', async () => {
+    const sim = harness.transit.en;
+    sim.setClock(MORNING);
+    const { page, context } = await harness.openApp();
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+
+    // Tbilisi at first sight: red clusters with their counts, nearly every stop in one.
+    const first = await settled(page);
+    const clusters = first.filter((i) => i.cluster);
+    expect(clusters.length).toBeGreaterThan(5);
+    expect(clusters.every((c) => /^\d+$/.test(c.label))).toBe(true);
+    expect(represented(first)).toBeGreaterThan(1500);
+    const colour = await page
+      .locator('.transit-map-cluster')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toBe('rgba(255, 0, 0, 0.4)');
+
+    // A tap on a cluster zooms in: it falls apart into smaller groups.
+    const tapped = await tapBiggestCluster(page, first);
+    const after = await settled(page);
+    const biggestAfter = Math.max(0, ...after.filter((i) => i.cluster).map((i) => Number(i.label)));
+    expect(biggestAfter).toBeLessThan(Number(tapped.label));
+
+    // Zoomed in far enough, single pins show; one with buses opens its live board.
+    let stop: { name: string; stopId: string } | null = null;
+    const tried = new Set<string>();
+    for (let attempt = 0; attempt < 8 && !stop; attempt++) {
+      const items = await zoomToStops(page);
+      const pin = items.find((i) => !i.cluster && i.inside && !tried.has(i.label));
+      if (!pin) {
+        await tapBiggestCluster(page, items);
+        continue;
+      }
+      tried.add(pin.label);
+      await stopButton(page, pin.label).click();
+      const station = page.getByText(/^Station ID: /);
+      await station.waitFor();
+      const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
+      // The name on the map carries the stop's id in brackets, or is a metro/cable-car name.
+      expect(pin.label.endsWith(`[${stopId}]`) || !/^\d+$/.test(stopId)).toBe(true);
+      const arrivals = await simulatorArrivals(stopId);
+      if (arrivals.length > 0) {
+        stop = { name: pin.label, stopId };
+        // The board's rows read out as the simulator's arrivals, in its order.
+        const expected = arrivals.map(
+          (a) =>
+            `Bus ${a.RouteNumber}, Direction ${a.DestinationStopName}, ${
+              a.ArrivalTime <= 2 ? 'Now' : `${a.ArrivalTime} minutes`
+            }`,
+        );
+        let rows: string[] = [];
+        for (let i = 0; i < 50 && JSON.stringify(rows) !== JSON.stringify(expected); i++) {
+          await page.waitForTimeout(200);
+          rows = await page
+            .locator('[aria-label^="Bus "][aria-label*=", Direction "]')
+            .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+        }
+        expect(rows).toEqual(expected);
+        break;
+      }
+      await page.getByRole('link', { name: 'Bus Stations, back' }).click();
+      await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+    }
+    if (!stop) throw new Error('found no stop with buses');
+
+    // Another stop was starred before: the new one goes below it.
+    const earlier = { station: '845', info: 'Vake Park - [845]' };
+    await page.evaluate(
+      (entry) => window.localStorage.setItem('TestFavorite', JSON.stringify([entry])),
+      earlier,
+    );
+    await page.getByRole('button', { name: 'Add this stop to favorites' }).click();
+    await page.getByRole('link', { name: 'Bus Stations, back' }).click();
+    await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Favorite Stations' }).waitFor();
+    await page.getByRole('button', { name: stop.name, exact: true }).waitFor();
+    expect(await favoriteRows(page, [earlier.info, stop.name])).toEqual([earlier.info, stop.name]);
+
+    // Long press, confirm: the row goes; the other stays.
+    await longPress(page, stop.name);
+    await page.getByText('Delete selected station?').waitFor();
+    await page.getByText(stop.stopId, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Yep!' }).click();
+    await page.getByRole('button', { name: stop.name, exact: true }).waitFor({ state: 'detached' });
+    expect(await favoriteRows(page, [earlier.info, stop.name])).toEqual([earlier.info]);
+
+    // And the last one: the empty state, with "[]" stored.
+    await page.getByText('Delete selected station?').waitFor({ state: 'detached' });
+    await longPress(page, earlier.info);
+    await page.getByRole('button', { name: 'Yep!' }).click();
+    await page.getByText('Star a station to see it here.').waitFor();
+    expect(await page.evaluate(() => window.localStorage.getItem('TestFavorite'))).toBe('[]');
+
+    expect(harness.pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('Lines: every row flips on its own; the line map follows the simulator’s stops in order; a stop there opens its board', async () => {
+    const sim = harness.transit.en;
+    sim.setClock(MORNING);
+    const { page, context } = await harness.openApp();
+    await page.getByRole('tablist').getByText('Lines', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Lines Direction' }).waitFor();
+
+    // The rows follow the catalogue, each from StopA to StopB.
+    const endStops = page.getByRole('button', { name: /^Line \d+: / });
+    await endStops.first().waitFor();
+    const shown = await endStops.evaluateAll((els) =>
+      els.map((el) => el.getAttribute('aria-label')),
+    );
+    const catalogue = linesEn.Bus;
+    expect(shown.length).toBeGreaterThan(3);
+    shown.forEach((label, i) =>
+      expect(label).toBe(
+        `Line ${catalogue[i].RouteNumber}: ${catalogue[i].StopA}, ${catalogue[i].StopB}`,
+      ),
+    );
+
+    // "Change Direction" swaps the two names of that row only.
+    const line = catalogue[0];
+    // The two names as drawn, top to bottom (the arrow between them is an icon glyph).
+    const names = async () =>
+      (await endStops.first().innerText())
+        .split('\n')
+        .map((part) => part.trim())
+        .filter((part) => part && !/^[\uE000-\uF8FF]+$/u.test(part));
+    expect(await names()).toEqual([line.StopA, line.StopB]);
+    await page.getByRole('button', { name: 'Change Direction' }).first().click();
+    expect(await names()).toEqual([line.StopB, line.StopA]);
+    expect(await endStops.nth(1).getAttribute('aria-label')).toBe(
+      `Line ${catalogue[1].RouteNumber}: ${catalogue[1].StopA}, ${catalogue[1].StopB}`,
+    );
+
+    // The end stops open the line map for the shown direction.
+    sim.resetRequests();
+    await endStops.first().click();
+    await page.getByRole('heading', { name: 'Bus Line Map' }).waitFor();
+    const log = await sim.waitForRequests(1, { path: SCHEME_PATH, timeoutMs: 5000 });
+    expect(log.recent.map((e) => e.url)).toContainEqual(
+      `${SCHEME_PATH}?routeNumber=${line.RouteNumber}&forward=1`,
+    );
+    const stops = await simulatorLine(line.RouteNumber, 1);
+    expect(stops.length).toBeGreaterThan(2);
+
+    // Zoomed out until the whole line fits: every stop is on the map, and the
+    // yellow line runs through them in the simulator's order.
+    await lineCorners(page);
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: 'Zoom out' }).click();
+      await settled(page);
+    }
+    expect(represented(await settled(page))).toBe(stops.length);
+    const corners = await lineCorners(page);
+    expect(corners.length).toBeGreaterThan(1);
+    expect(followsInOrder(corners, stops)).toBe(true);
+    // The same corners against the stops in the other order do not fit.
+    expect(followsInOrder(corners, [...stops].reverse())).toBe(false);
+
+    // A stop of the line opens its board, with the id the simulator gave it.
+    const items = await zoomToStops(page);
+    const pin = items.find((i) => !i.cluster && i.inside)!;
+    const ids = stops.filter((s) => s.Name === pin.label).map((s) => s.StopId);
+    expect(ids.length).toBeGreaterThan(0);
+    await stopButton(page, pin.label).click();
+    await page.getByRole('heading', { name: 'Timetable' }).waitFor();
+    const station = (await page.getByText(/^Station ID: /).textContent()) ?? '';
+    expect(ids).toContain(station.replace('Station ID: ', ''));
+
+    // Back on the line map the request goes out again.
+    sim.resetRequests();
+    await page.getByRole('link', { name: 'Bus Line Map, back' }).click();
+    await sim.waitForRequests(1, { path: SCHEME_PATH, timeoutMs: 5000 });
+    await page.getByRole('link', { name: 'Lines Direction, back' }).click();
+    // The flipped row kept its flip.
+    expect(await names()).toEqual([line.StopB, line.StopA]);
+
+    expect(harness.pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,126 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../app/theme';
+import Button from './Button';
+
+export interface LineRowProps {
+  busNumber: string;
+  stopA: string;
+  stopB: string;
+  /** The row's fixed height, from `lineRowHeight`. */
+  height: number;
+  /** Opens the line's map; 0 runs from `stopA` to `stopB`, 1 the other way. */
+  onOpenMap: (busNumber: string, forward: 0 | 1) => void;
+}
+
+// Every row has the same height, so the list can place rows without measuring
+// them and scrolling through all the lines stays smooth. End-stop names get up
+// to two lines each.
+const NAME_LINES = 2;
+const LINE = { badge: 18, from: 18, name: 20, button: 18 } as const;
+const FIXED = {
+  rule: 1,
+  badgeTop: 8,
+  badgePadding: 4,
+  fromTop: 4,
+  stopsPadding: 24,
+  arrow: 22,
+  buttonPadding: 8,
+  bottom: 12,
+} as const;
+
+/** The height of every row at the phone's text size. */
+export function lineRowHeight(fontScale: number): number {
+  const fixed = Object.values(FIXED).reduce((a, b) => a + b, 0);
+  const text = LINE.badge + LINE.from + 2 * NAME_LINES * LINE.name + LINE.button;
+  return Math.ceil(fixed + text * Math.max(1, fontScale));
+}
+
+/** One bus line: its number, its two end stops in the chosen direction, and the flip. */
+function LineRow({ busNumber, stopA, stopB, height, onOpenMap }: LineRowProps) {
+  const { t } = useTranslation();
+  // Set as made: StopA first. The flag is this row's alone and is never stored.
+  const [aFirst, setAFirst] = useState(true);
+  const first = aFirst ? stopA : stopB;
+  const second = aFirst ? stopB : stopA;
+
+  return (
+    <View style={[styles.row, { height }]}>
+      <View style={styles.rule} />
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="bus" size={16} color={palette.text} />
+        <Text style={styles.number}>{busNumber}</Text>
+      </View>
+      <Text style={styles.from}>{t('lines.from')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('lines.line')} ${busNumber}: ${first}, ${second}`}
+        accessibilityHint={t('lines.openMap')}
+        onPress={() => onOpenMap(busNumber, aFirst ? 0 : 1)}
+        style={({ pressed }) => [styles.stops, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.stopName} numberOfLines={NAME_LINES}>
+          {first}
+        </Text>
+        <Entypo name="arrow-long-right" size={FIXED.arrow} color={palette.mutedText} />
+        <Text style={styles.stopName} numberOfLines={NAME_LINES}>
+          {second}
+        </Text>
+      </Pressable>
+      <View style={styles.change}>
+        <Button
+          text={t('lines.change')}
+          buttonColor="#c7dceb"
+          textColor="#1f5c87"
+          onPress={() => setAFirst((flag) => !flag)}
+        />
+      </View>
+    </View>
+  );
+}
+
+export default memo(LineRow);
+
+const styles = StyleSheet.create({
+  row: { overflow: 'hidden', backgroundColor: palette.background },
+  rule: { height: FIXED.rule, backgroundColor: 'grey', opacity: 0.6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: FIXED.badgeTop,
+    marginLeft: 10,
+    paddingHorizontal: 6,
+    paddingVertical: FIXED.badgePadding / 2,
+    borderRadius: 6,
+    backgroundColor: palette.border,
+  },
+  number: {
+    color: palette.text,
+    fontSize: 12,
+    lineHeight: LINE.badge,
+    fontWeight: 'bold',
+    marginLeft: 4,
+  },
+  from: {
+    color: palette.text,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    lineHeight: LINE.from,
+    marginTop: FIXED.fromTop,
+  },
+  stops: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: FIXED.stopsPadding / 2,
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.5 },
+  stopName: { color: palette.text, fontSize: 16, lineHeight: LINE.name, textAlign: 'center' },
+  change: { alignItems: 'center', marginBottom: FIXED.bottom },
+});

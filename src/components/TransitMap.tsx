@@ -1,0 +1,199 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Dimensions,
+  StyleSheet,
+  Text,
+  View,
+  type ImageRequireSource,
+  type LayoutChangeEvent,
+} from 'react-native';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+
+import { DarkMapStyle } from '../data/darkMapStyle';
+import { useLocationPermission } from '../hooks/useLocationPermission';
+import {
+  boundsOfRegion,
+  CLUSTER_COLOR,
+  clusterDiameter,
+  clusterIndexFor,
+  expansionZoom,
+  INITIAL_REGION,
+  itemsInView,
+  LINE_COLOR,
+  LINE_WIDTH,
+  MAP_BACKGROUND,
+  MARKER_DESCRIPTION,
+  PIN_COLOR,
+  spanForZoom,
+  stopIdText,
+  zoomForSpan,
+  type MapStop,
+  type TransitMapProps,
+} from './clustering';
+
+export type { MapPoint, MapStop, TransitMapProps } from './clustering';
+
+const MARKER_IMAGE: ImageRequireSource = require('../assets/images/marker.png');
+
+/** Clusters just off the edge are kept, so panning a little does not make them pop in. */
+const VIEW_MARGIN = 0.25;
+/** A little past the expansion zoom, so rounding in the map's reported region cannot undo it. */
+const EXPANSION_OVERSHOOT = 0.25;
+
+/**
+ * The app's one map: the dark city map with the user's position, the given stops
+ * grouped into clusters, and an optional route line.
+ */
+export default function TransitMap({
+  markerSource,
+  polylineSource,
+  onPressHandler,
+}: TransitMapProps) {
+  const mapRef = useRef<MapView>(null);
+  const showsUser = useLocationPermission();
+  const [region, setRegion] = useState<Region>(INITIAL_REGION);
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+
+  // Built once per list; moving the map only queries it.
+  const index = useMemo(() => clusterIndexFor(markerSource), [markerSource]);
+  const items = useMemo(
+    () =>
+      itemsInView(
+        markerSource,
+        index,
+        boundsOfRegion(region, VIEW_MARGIN),
+        zoomForSpan(region.longitudeDelta, width),
+      ),
+    [markerSource, index, region, width],
+  );
+
+  const latestPress = useRef(onPressHandler);
+  useEffect(() => {
+    latestPress.current = onPressHandler;
+  });
+  const pressStop = useCallback((stop: MapStop) => {
+    latestPress.current(stopIdText(stop), stop.Name);
+  }, []);
+
+  const expand = useCallback(
+    (clusterId: number, latitude: number, longitude: number) => {
+      const longitudeDelta = spanForZoom(
+        expansionZoom(index, clusterId) + EXPANSION_OVERSHOOT,
+        width,
+      );
+      const latitudeDelta = (region.latitudeDelta * longitudeDelta) / region.longitudeDelta;
+      mapRef.current?.animateToRegion({ latitude, longitude, latitudeDelta, longitudeDelta });
+    },
+    [index, region, width],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  }, []);
+
+  return (
+    <MapView
+      ref={mapRef}
+      style={styles.map}
+      provider={PROVIDER_GOOGLE}
+      initialRegion={INITIAL_REGION}
+      customMapStyle={DarkMapStyle}
+      showsCompass
+      showsUserLocation={showsUser}
+      showsMyLocationButton={showsUser}
+      followsUserLocation={showsUser}
+      onRegionChangeComplete={setRegion}
+      onLayout={onLayout}
+    >
+      {items.map((item) =>
+        item.kind === 'cluster' ? (
+          <ClusterMarker
+            key={item.key}
+            clusterId={item.clusterId}
+            count={item.count}
+            latitude={item.latitude}
+            longitude={item.longitude}
+            onExpand={expand}
+          />
+        ) : (
+          <StopMarker key={item.key} stop={item.stop} onPress={pressStop} />
+        ),
+      )}
+      {polylineSource ? (
+        <Polyline
+          coordinates={polylineSource as { latitude: number; longitude: number }[]}
+          strokeWidth={LINE_WIDTH}
+          strokeColor={LINE_COLOR}
+        />
+      ) : null}
+    </MapView>
+  );
+}
+
+const StopMarker = memo(function StopMarker({
+  stop,
+  onPress,
+}: {
+  stop: MapStop;
+  onPress: (stop: MapStop) => void;
+}) {
+  return (
+    <Marker
+      coordinate={{ latitude: stop.Lat, longitude: stop.Lon }}
+      title={stop.Name}
+      description={MARKER_DESCRIPTION}
+      pinColor={PIN_COLOR}
+      image={MARKER_IMAGE}
+      tracksViewChanges={false}
+      accessibilityRole="button"
+      accessibilityLabel={stop.Name}
+      onPress={() => onPress(stop)}
+    />
+  );
+});
+
+const ClusterMarker = memo(function ClusterMarker({
+  clusterId,
+  count,
+  latitude,
+  longitude,
+  onExpand,
+}: {
+  clusterId: number;
+  count: number;
+  latitude: number;
+  longitude: number;
+  onExpand: (clusterId: number, latitude: number, longitude: number) => void;
+}) {
+  // The bubble is a drawn view: it has to be tracked until it has been laid out
+  // once, then it is frozen like the stop pictures.
+  const [tracking, setTracking] = useState(true);
+  const size = clusterDiameter(count);
+  return (
+    <Marker
+      coordinate={{ latitude, longitude }}
+      tracksViewChanges={tracking}
+      accessibilityRole="button"
+      accessibilityLabel={String(count)}
+      onPress={() => onExpand(clusterId, latitude, longitude)}
+    >
+      <View
+        onLayout={() => setTracking(false)}
+        style={[styles.cluster, { width: size, height: size, borderRadius: size / 2 }]}
+      >
+        <Text style={styles.clusterCount}>{count}</Text>
+      </View>
+    </Marker>
+  );
+});
+
+const styles = StyleSheet.create({
+  map: { flex: 1, backgroundColor: MAP_BACKGROUND },
+  cluster: {
+    backgroundColor: CLUSTER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clusterCount: { color: '#ffffff', fontWeight: 'bold', fontSize: 13 },
+});

@@ -1,0 +1,240 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  CLUSTER_COLOR,
+  clusterDiameter,
+  clusterIndexFor,
+  expansionZoom,
+  INITIAL_REGION,
+  LINE_COLOR,
+  LINE_WIDTH,
+  MAP_BACKGROUND,
+  boundsOfRegion,
+  itemsInView,
+  stopIdText,
+  type MapItem,
+  type MapStop,
+  type TransitMapProps,
+} from './clustering';
+import { MAPTILEURL } from '../services/settings';
+
+export type { MapPoint, MapStop, TransitMapProps } from './clustering';
+
+// The browser build draws the same map with Leaflet: Google's map SDK is phone-only.
+
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/** A deployment may point the web map at its own tile server. */
+export const TILE_URL: string = MAPTILEURL;
+
+const MARKER_PICTURE = require('../assets/images/marker.png') as
+  { uri: string; width?: number; height?: number } | string;
+const MARKER_URL = typeof MARKER_PICTURE === 'string' ? MARKER_PICTURE : MARKER_PICTURE.uri;
+const MARKER_WIDTH = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.width) || 24;
+const MARKER_HEIGHT = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.height) || 32;
+
+const STOP_ICON = L.icon({
+  iconUrl: MARKER_URL,
+  iconSize: [MARKER_WIDTH, MARKER_HEIGHT],
+  // The pin's tip marks the spot.
+  iconAnchor: [MARKER_WIDTH / 2, MARKER_HEIGHT],
+  tooltipAnchor: [0, -MARKER_HEIGHT],
+});
+
+const VIEW_MARGIN = 0.25;
+const STYLE_ID = 'transit-map-style';
+
+// Light OpenStreetMap tiles turned into a dark map, close to the phone's dark style.
+const MAP_CSS = `
+.transit-map-tiles { filter: invert(100%) hue-rotate(180deg) brightness(90%) contrast(85%) saturate(60%); }
+.transit-map-cluster { background: ${CLUSTER_COLOR}; border-radius: 50%; display: flex;
+  align-items: center; justify-content: center; color: #fff; font: bold 13px sans-serif; }
+.transit-map-cluster:focus-visible, .transit-map-stop:focus-visible { outline: 2px solid #fff829; }
+`;
+
+function injectStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = MAP_CSS;
+  document.head.appendChild(style);
+}
+
+function isActivationKey(event: L.LeafletEvent): boolean {
+  const key = (event as L.LeafletKeyboardEvent).originalEvent?.key;
+  return key === 'Enter' || key === ' ';
+}
+
+/** Names the marker's element for screen readers and browser tests once Leaflet has made it. */
+function label(marker: L.Marker, text: string): void {
+  marker.getElement()?.setAttribute('aria-label', text);
+}
+
+/**
+ * The app's one map, web build: the dark city map, the given stops grouped into
+ * clusters, and an optional route line.
+ */
+export default function TransitMap({
+  markerSource,
+  polylineSource,
+  onPressHandler,
+}: TransitMapProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
+  const latestPress = useRef(onPressHandler);
+  useEffect(() => {
+    latestPress.current = onPressHandler;
+  });
+
+  // The map itself lives as long as the owner: made once, at the initial region.
+  useEffect(() => {
+    const element = holder.current;
+    if (!element) return;
+    injectStyle();
+    const created = L.map(element, { zoomControl: true, attributionControl: true });
+    const [west, south, east, north] = boundsOfRegion(INITIAL_REGION);
+    // A hidden tab has no size yet: start somewhere sensible, fit once it can be measured.
+    created.setView([INITIAL_REGION.latitude, INITIAL_REGION.longitude], 11);
+    let fitted = false;
+    const fitInitialRegion = () => {
+      if (fitted || element.clientWidth === 0 || element.clientHeight === 0) return;
+      fitted = true;
+      created.fitBounds(
+        [
+          [south, west],
+          [north, east],
+        ],
+        { animate: false },
+      );
+    };
+    fitInitialRegion();
+    L.tileLayer(TILE_URL, {
+      attribution: TILE_URL.includes('openstreetmap.org') ? OSM_ATTRIBUTION : '',
+      className: 'transit-map-tiles',
+      maxZoom: 19,
+    }).addTo(created);
+    // A tab that was hidden has no size; Leaflet must measure again once it shows.
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            created.invalidateSize();
+            fitInitialRegion();
+          });
+    resize?.observe(element);
+    setMap(created);
+    return () => {
+      resize?.disconnect();
+      created.remove();
+      setMap(null);
+    };
+  }, []);
+
+  // Markers: the index is made once per list; moving the map only queries it.
+  useEffect(() => {
+    if (!map) return;
+    const index = clusterIndexFor(markerSource);
+    const layer = L.layerGroup().addTo(map);
+    const shown = new Map<string, L.Marker>();
+
+    const pressStop = (stop: MapStop) => latestPress.current(stopIdText(stop), stop.Name);
+
+    const makeMarker = (item: MapItem): L.Marker => {
+      if (item.kind === 'stop') {
+        const { stop } = item;
+        const marker = L.marker([item.latitude, item.longitude], {
+          icon: STOP_ICON,
+          alt: stop.Name,
+          keyboard: true,
+          riseOnHover: true,
+        });
+        marker.bindTooltip(stop.Name, { direction: 'top' });
+        marker.on('click', () => pressStop(stop));
+        marker.on('keypress', (event) => {
+          if (isActivationKey(event)) pressStop(stop);
+        });
+        return marker;
+      }
+      const size = clusterDiameter(item.count);
+      const marker = L.marker([item.latitude, item.longitude], {
+        icon: L.divIcon({
+          className: 'transit-map-cluster',
+          html: String(item.count),
+          iconSize: [size, size],
+        }),
+        keyboard: true,
+      });
+      const expand = () =>
+        map.setView([item.latitude, item.longitude], expansionZoom(index, item.clusterId));
+      marker.on('click', expand);
+      marker.on('keypress', (event) => {
+        if (isActivationKey(event)) expand();
+      });
+      return marker;
+    };
+
+    const update = () => {
+      const bounds = map.getBounds().pad(VIEW_MARGIN);
+      const items = itemsInView(
+        markerSource,
+        index,
+        [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()],
+        map.getZoom(),
+      );
+      const wanted = new Set<string>();
+      for (const item of items) {
+        wanted.add(item.key);
+        if (shown.has(item.key)) continue;
+        const marker = makeMarker(item);
+        marker.addTo(layer);
+        label(marker, item.kind === 'stop' ? item.stop.Name : String(item.count));
+        shown.set(item.key, marker);
+      }
+      for (const [key, marker] of shown) {
+        if (wanted.has(key)) continue;
+        layer.removeLayer(marker);
+        shown.delete(key);
+      }
+    };
+
+    update();
+    map.on('moveend', update);
+    return () => {
+      map.off('moveend', update);
+      layer.remove();
+    };
+  }, [map, markerSource]);
+
+  // The route line is drawn above the tiles; markers stay on top of it.
+  useEffect(() => {
+    if (!map || !polylineSource) return;
+    const line = L.polyline(
+      polylineSource.map((p) => [p.latitude, p.longitude] as [number, number]),
+      { color: LINE_COLOR, weight: LINE_WIDTH, opacity: 1, interactive: false },
+    ).addTo(map);
+    return () => {
+      line.remove();
+    };
+  }, [map, polylineSource]);
+
+  return (
+    <View style={styles.fill}>
+      <div ref={holder} style={holderStyle} data-testid="transit-map" />
+    </View>
+  );
+}
+
+const holderStyle = {
+  position: 'absolute',
+  inset: 0,
+  background: MAP_BACKGROUND,
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: MAP_BACKGROUND },
+});

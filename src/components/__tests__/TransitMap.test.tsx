@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { requestForegroundPermissionsAsync } from 'expo-location';
+import Supercluster from 'supercluster';
+
+import { DarkMapStyle } from '../../data/darkMapStyle';
+import TransitMap from '../TransitMap';
+import type { MapPoint, MapStop } from '../clustering';
+
+jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
+const askLocation = requestForegroundPermissionsAsync as jest.Mock;
+
+beforeEach(() => {
+  askLocation.mockReset();
+  askLocation.mockResolvedValue({ granted: true, status: 'granted' });
+});
+
+const far: MapStop[] = [
+  { StopId: '2090', Name: 'Rustaveli Ave. - [2090]', Lat: 41.7, Lon: 44.79 },
+  { StopId: 'metro_1_9', Name: 'm/s Station Square', Lat: 41.8, Lon: 44.9 },
+  { StopId: 'gondola_1', Name: 'Narikala', Lat: 41.62, Lon: 44.65 },
+];
+
+async function draw(props: {
+  markerSource: readonly MapStop[];
+  polylineSource?: readonly MapPoint[];
+  onPressHandler?: jest.Mock;
+}) {
+  const onPressHandler = props.onPressHandler ?? jest.fn();
+  const view = render(<TransitMap {...props} onPressHandler={onPressHandler} />);
+  await act(async () => {});
+  return { ...view, onPressHandler };
+}
+
+const map = () => screen.getByTestId('map-view');
+const markers = () => screen.queryAllByTestId('map-marker');
+const stopMarkers = () => markers().filter((m) => m.props.title !== undefined);
+const clusterMarkers = () => markers().filter((m) => m.props.title === undefined);
+
+/** Moves the map as a user's pinch or pan would, ending where `region` says. */
+async function moveTo(region: {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}) {
+  await act(async () => {
+    map().props.onRegionChangeComplete(region, { isGesture: true });
+  });
+}
+
+const closeUp = (stop: MapStop) => ({
+  latitude: stop.Lat,
+  longitude: stop.Lon,
+  latitudeDelta: 0.0004,
+  longitudeDelta: 0.0003,
+});
+
+describe('TransitMap on the phone', () => {
+  test('is the dark Google map over Tbilisi with compass and the user followed', async () => {
+    await draw({ markerSource: [] });
+    expect(map().props).toMatchObject({
+      provider: 'google',
+      initialRegion: {
+        latitude: 41.7330215,
+        longitude: 44.7989883,
+        latitudeDelta: 0.35,
+        longitudeDelta: 0.25,
+      },
+      showsCompass: true,
+      showsUserLocation: true,
+      showsMyLocationButton: true,
+      followsUserLocation: true,
+    });
+    expect(map().props.customMapStyle).toBe(DarkMapStyle);
+    expect(askLocation).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['refused', () => askLocation.mockResolvedValue({ granted: false, status: 'denied' })],
+    ['failing', () => askLocation.mockRejectedValue(new Error('no service'))],
+  ])(
+    'with the location permission %s the map still works, without the position',
+    async (_what, arrange) => {
+      arrange();
+      await draw({ markerSource: [far[0]] });
+      expect(map().props.showsUserLocation).toBe(false);
+      expect(map().props.followsUserLocation).toBe(false);
+      expect(stopMarkers()).toHaveLength(1);
+    },
+  );
+
+  test('a stop marker carries the stop’s position, name, pin and the shipped picture', async () => {
+    await draw({ markerSource: [far[0]] });
+    const [marker] = stopMarkers();
+    expect(marker.props).toMatchObject({
+      coordinate: { latitude: 41.7, longitude: 44.79 },
+      title: 'Rustaveli Ave. - [2090]',
+      description: ' ',
+      pinColor: '#de373d',
+      tracksViewChanges: false,
+      accessibilityLabel: 'Rustaveli Ave. - [2090]',
+    });
+    expect(marker.props.image).toBe(require('../../assets/images/marker.png'));
+  });
+
+  test.each(far.map((stop) => [stop.StopId, stop] as const))(
+    'a tap on %s hands exactly its id and name to the owner',
+    async (_id, stop) => {
+      const { onPressHandler } = await draw({ markerSource: far });
+      await moveTo(closeUp(stop));
+      fireEvent.press(screen.getByRole('button', { name: stop.Name }));
+      expect(onPressHandler).toHaveBeenCalledTimes(1);
+      expect(onPressHandler).toHaveBeenCalledWith(stop.StopId, stop.Name);
+    },
+  );
+
+  test('a stop id that came as a number is handed on as its text', async () => {
+    const numeric = {
+      StopId: 812 as unknown as string,
+      Name: 'Vake Park - [812]',
+      Lat: 41.71,
+      Lon: 44.75,
+    };
+    const { onPressHandler } = await draw({ markerSource: [numeric] });
+    fireEvent.press(screen.getByRole('button', { name: numeric.Name }));
+    expect(onPressHandler).toHaveBeenCalledWith('812', numeric.Name);
+  });
+
+  test('Lat and Lon land on latitude and longitude whatever their order in the record', async () => {
+    const lonFirst = JSON.parse('{"Lon":44.8,"StopId":"7","Lat":41.75,"Name":"Seven"}') as MapStop;
+    await draw({ markerSource: [lonFirst] });
+    expect(stopMarkers()[0].props.coordinate).toEqual({ latitude: 41.75, longitude: 44.8 });
+  });
+
+  test.each<{ what: string; line: MapPoint[] | undefined; count: number }>([
+    { what: 'absent', line: undefined, count: 0 },
+    { what: 'empty', line: [], count: 1 },
+    {
+      what: 'of three points',
+      line: [
+        { latitude: 41.7, longitude: 44.8 },
+        { latitude: 41.71, longitude: 44.81 },
+        { latitude: 41.72, longitude: 44.8 },
+      ],
+      count: 1,
+    },
+  ])('a route line $what draws $count yellow line(s) of width 4', async ({ line, count }) => {
+    await draw({ markerSource: [], polylineSource: line });
+    const lines = screen.queryAllByTestId('map-polyline');
+    expect(lines).toHaveLength(count);
+    if (line) {
+      expect(lines[0].props).toMatchObject({
+        coordinates: line,
+        strokeWidth: 4,
+        strokeColor: '#fff829',
+      });
+    }
+  });
+
+  test('an empty list draws no marker at all', async () => {
+    await draw({ markerSource: [] });
+    expect(markers()).toEqual([]);
+  });
+
+  test('close stops become one red cluster with their count; a tap on it zooms in and splits it', async () => {
+    const twins: MapStop[] = [
+      { StopId: 'metro_e_3', Name: 'm/s Rustaveli (entrance)', Lat: 41.701, Lon: 44.797 },
+      { StopId: 'metro_s_3', Name: 'm/s Rustaveli', Lat: 41.701, Lon: 44.797 },
+      { StopId: '1001', Name: 'Kostava St - [1001]', Lat: 41.7035, Lon: 44.7925 },
+    ];
+    const { onPressHandler } = await draw({ markerSource: twins });
+    expect(stopMarkers()).toEqual([]);
+    const [cluster] = clusterMarkers();
+    expect(cluster.props.accessibilityLabel).toBe('3');
+    const bubble = within(cluster).getByText('3').parent?.parent;
+    expect(bubble).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 0.4)' });
+
+    // Zooming in step by step, as taps on the cluster do, until the two on one spot part too.
+    for (let i = 0; i < 10 && stopMarkers().length < 3; i++) {
+      await act(async () => fireEvent.press(clusterMarkers()[0]));
+    }
+    expect(stopMarkers().map((m) => m.props.title)).toEqual(twins.map((s) => s.Name));
+    expect(stopMarkers()[0].props.coordinate).toEqual(stopMarkers()[1].props.coordinate);
+    expect(onPressHandler).not.toHaveBeenCalled();
+  });
+
+  test('the cluster index is built once per list, not per draw nor per map movement', async () => {
+    const load = jest.spyOn(Supercluster.prototype, 'load');
+    const list = far.map((s) => ({ ...s }));
+    const { rerender } = await draw({ markerSource: list });
+    rerender(<TransitMap markerSource={list} onPressHandler={jest.fn()} />);
+    await moveTo(closeUp(list[0]));
+    await moveTo(closeUp(list[1]));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const other = [...list];
+    rerender(<TransitMap markerSource={other} onPressHandler={jest.fn()} />);
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
+  });
+});

@@ -1,0 +1,192 @@
+import Supercluster, { type AnyProps, type ClusterProperties } from 'supercluster';
+
+// Everything the two map views (Google Maps on the phone, Leaflet on the web)
+// share: the fixed look of the map and the grouping of stops into clusters.
+// Plain TypeScript, so the bench and the tests can run it without a map.
+
+/** Any record that can stand as a stop marker: a catalogue stop or a stop of a line answer. */
+export interface MapStop {
+  readonly StopId: string;
+  readonly Name: string;
+  readonly Lat: number;
+  readonly Lon: number;
+}
+
+/** A point of a route line. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A visible area: its centre and its height and width in degrees. */
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface TransitMapProps {
+  /** The stops to draw; handed over as the owner holds them and never changed here. */
+  markerSource: readonly MapStop[];
+  /** The route line; absent draws none. */
+  polylineSource?: readonly MapPoint[];
+  /** A tap on a stop marker, with that record's id and name. */
+  onPressHandler: (stopId: string, name: string) => void;
+}
+
+/** Every map opens over central Tbilisi. */
+export const INITIAL_REGION: Readonly<MapRegion> = Object.freeze({
+  latitude: 41.7330215,
+  longitude: 44.7989883,
+  latitudeDelta: 0.35,
+  longitudeDelta: 0.25,
+});
+
+export const CLUSTER_COLOR = 'rgba(255, 0, 0, 0.4)';
+export const CLUSTER_RADIUS = 170;
+export const CLUSTER_EXTENT = 700;
+/** Beyond this zoom every stop is drawn on its own, also stops that share one spot. */
+export const CLUSTER_MAX_ZOOM = 16;
+
+export const PIN_COLOR = '#de373d';
+/** The callout's second line: a blank, so the callout shows the name alone. */
+export const MARKER_DESCRIPTION = ' ';
+export const LINE_COLOR = '#fff829';
+export const LINE_WIDTH = 4;
+/** The map's own background before (or without) tiles: the dark style's base colour. */
+export const MAP_BACKGROUND = '#242f3e';
+
+/** Size of one map tile in screen points at integer zoom levels (Google Maps and Leaflet alike). */
+const TILE_SIZE = 256;
+
+type StopProperties = { index: number };
+export type ClusterIndex = Supercluster<StopProperties, AnyProps>;
+
+export type MapItem =
+  | {
+      kind: 'cluster';
+      key: string;
+      clusterId: number;
+      count: number;
+      latitude: number;
+      longitude: number;
+    }
+  | {
+      kind: 'stop';
+      key: string;
+      index: number;
+      stop: MapStop;
+      latitude: number;
+      longitude: number;
+    };
+
+/** Builds a fresh index; callers normally want `clusterIndexFor`. */
+export function buildClusterIndex(stops: readonly MapStop[]): ClusterIndex {
+  const index: ClusterIndex = new Supercluster({
+    radius: CLUSTER_RADIUS,
+    extent: CLUSTER_EXTENT,
+    maxZoom: CLUSTER_MAX_ZOOM,
+  });
+  index.load(
+    stops.map((stop, i) => ({
+      type: 'Feature' as const,
+      properties: { index: i },
+      geometry: { type: 'Point' as const, coordinates: [stop.Lon, stop.Lat] },
+    })),
+  );
+  return index;
+}
+
+// The catalogue lists are shared for the whole run, so keying by the list itself
+// builds each index once; line answers are new lists and get their own.
+const indexes = new WeakMap<readonly MapStop[], ClusterIndex>();
+
+/** The index of this very list, built the first time it is asked for. */
+export function clusterIndexFor(stops: readonly MapStop[]): ClusterIndex {
+  let index = indexes.get(stops);
+  if (!index) {
+    index = buildClusterIndex(stops);
+    indexes.set(stops, index);
+  }
+  return index;
+}
+
+/** West, south, east, north of a region, widened on every side by `margin` of its size. */
+export function boundsOfRegion(region: MapRegion, margin = 0): [number, number, number, number] {
+  const halfLon = (region.longitudeDelta * (1 + 2 * margin)) / 2;
+  const halfLat = (region.latitudeDelta * (1 + 2 * margin)) / 2;
+  return [
+    region.longitude - halfLon,
+    Math.max(-90, region.latitude - halfLat),
+    region.longitude + halfLon,
+    Math.min(90, region.latitude + halfLat),
+  ];
+}
+
+/** The zoom level at which `longitudeDelta` degrees fill `width` screen points. */
+export function zoomForSpan(longitudeDelta: number, width: number): number {
+  if (!(longitudeDelta > 0) || !(width > 0)) return 0;
+  return Math.max(0, Math.log2((360 * width) / (TILE_SIZE * longitudeDelta)));
+}
+
+/** The longitude span that `width` screen points show at `zoom`. */
+export function spanForZoom(zoom: number, width: number): number {
+  return (360 * width) / (TILE_SIZE * 2 ** zoom);
+}
+
+/** What to draw for a view: clusters, then the single stops in the order of their list. */
+export function itemsInView(
+  stops: readonly MapStop[],
+  index: ClusterIndex,
+  bounds: [number, number, number, number],
+  zoom: number,
+): MapItem[] {
+  const clusters: MapItem[] = [];
+  const singles: number[] = [];
+  for (const feature of index.getClusters(bounds, zoom)) {
+    const [longitude, latitude] = feature.geometry.coordinates;
+    const props = feature.properties as Partial<ClusterProperties> & StopProperties;
+    if (props.cluster) {
+      clusters.push({
+        kind: 'cluster',
+        key: `c${props.cluster_id}`,
+        clusterId: props.cluster_id as number,
+        count: props.point_count as number,
+        latitude,
+        longitude,
+      });
+    } else {
+      singles.push(props.index);
+    }
+  }
+  singles.sort((a, b) => a - b);
+  const items = clusters;
+  for (const i of singles) {
+    const stop = stops[i];
+    items.push({
+      kind: 'stop',
+      key: `s${i}`,
+      index: i,
+      stop,
+      latitude: stop.Lat,
+      longitude: stop.Lon,
+    });
+  }
+  return items;
+}
+
+/** The zoom at which a cluster falls apart into smaller groups or single stops. */
+export function expansionZoom(index: ClusterIndex, clusterId: number): number {
+  return Math.min(index.getClusterExpansionZoom(clusterId), CLUSTER_MAX_ZOOM + 1);
+}
+
+/** Stop ids may arrive as JSON numbers; they are always handed on as text. */
+export function stopIdText(stop: MapStop): string {
+  return String(stop.StopId);
+}
+
+/** A cluster's drawn size grows gently with the number of its stops. */
+export function clusterDiameter(count: number): number {
+  return Math.round(Math.min(64, 30 + Math.log10(Math.max(1, count)) * 12));
+}

@@ -1,0 +1,84 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useLineStops } from '../useLineStops';
+
+const REQUEST = 'http://127.0.0.1:18080/otp/routers/roz/schemeStops?routeNumber=4&forward=0';
+const STOPS = [{ StopId: '1', Name: 'One', Lat: 41.7, Lon: 44.8 }];
+
+// A server that answers only when told, and that keeps answering even after a
+// cancel, like a reply already on the wire.
+let replies: { signal?: AbortSignal; send(body: string): Promise<void> }[] = [];
+beforeEach(() => {
+  replies = [];
+  global.fetch = jest.fn(
+    (_url: string, init: { signal?: AbortSignal }) =>
+      new Promise((resolve) => {
+        replies.push({
+          signal: init.signal,
+          send: (body) => act(async () => resolve({ status: 200, text: async () => body })),
+        });
+      }),
+  ) as unknown as typeof fetch;
+});
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('useLineStops', () => {
+  test('each send is its own request; each answer reaches the owner', async () => {
+    const onStops = jest.fn();
+    const { result } = renderHook(() => useLineStops(REQUEST, onStops));
+    act(() => {
+      result.current();
+      result.current();
+    });
+    expect(global.fetch).toHaveBeenCalledTimes(2);
+    expect(global.fetch).toHaveBeenCalledWith(REQUEST, expect.objectContaining({ method: 'GET' }));
+    expect(replies[0].signal).not.toBe(replies[1].signal);
+    await replies[1].send(JSON.stringify({ Stops: [] }));
+    await replies[0].send(JSON.stringify({ Stops: STOPS }));
+    expect(onStops.mock.calls).toEqual([[[]], [STOPS]]);
+  });
+
+  test('send returns the cancel action of the request it started, and only of that one', async () => {
+    const { result } = renderHook(() => useLineStops(REQUEST, jest.fn()));
+    let cancelFirst!: () => void;
+    act(() => {
+      cancelFirst = result.current();
+      result.current();
+    });
+    cancelFirst();
+    expect(replies[0].signal?.aborted).toBe(true);
+    expect(replies[1].signal?.aborted).toBe(false);
+  });
+
+  test('unmounting cancels what is under way, and an answer that still comes is dropped', async () => {
+    const onStops = jest.fn();
+    const { result, unmount } = renderHook(() => useLineStops(REQUEST, onStops));
+    act(() => {
+      result.current();
+    });
+    unmount();
+    expect(replies[0].signal?.aborted).toBe(true);
+    await replies[0].send(JSON.stringify({ Stops: STOPS }));
+    expect(onStops).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['not JSON', 'Bad Gateway'],
+    ['no list', '{"Stops":{}}'],
+  ])('an answer with %s is logged, never handed on', async (_what, text) => {
+    const onStops = jest.fn();
+    const { result } = renderHook(() => useLineStops(REQUEST, onStops));
+    act(() => {
+      result.current();
+    });
+    await replies[0].send(text);
+    expect(onStops).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(REQUEST));
+  });
+});

@@ -1,0 +1,247 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { FAVORITES_KEY } from '../../services/favorites';
+import { renderApp, selectTab } from '../../../test/renderWithProviders';
+
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+}));
+
+// Boards opened from here get an empty arrival list at once.
+beforeEach(() => {
+  global.fetch = jest.fn(async () => ({
+    status: 200,
+    text: async () => '{"ArrivalTime":[]}',
+  })) as unknown as typeof fetch;
+});
+
+// The list fills itself in batches on a short timer; let it finish inside act.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+afterEach(settle);
+
+const THREE = [
+  { station: '2090', info: 'Rustaveli Ave. - [2090]' },
+  { station: 'metro_1_9', info: 'm/s Station Square' },
+  { station: '845', info: 'Vake Park - [845]' },
+];
+
+// Store calls go through act too: the list's batch timer may fire while they wait.
+const store = (value: unknown) =>
+  act(() =>
+    AsyncStorage.setItem(FAVORITES_KEY, typeof value === 'string' ? value : JSON.stringify(value)),
+  );
+async function stored(): Promise<string | null> {
+  let value: string | null = null;
+  await act(async () => {
+    value = await AsyncStorage.getItem(FAVORITES_KEY);
+  });
+  return value;
+}
+
+async function openFavorites(initial?: unknown) {
+  if (initial !== undefined) await store(initial);
+  const app = await renderApp({ stored: 'en' });
+  await selectTab('Favorites');
+  return app;
+}
+
+const ROW_HINT = 'Opens the arrival board. Long press to delete it.';
+/** The rows on screen, by what a screen reader announces for each. */
+const rows = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((button) => button.props.accessibilityHint === ROW_HINT)
+    .map((button) => button.props.accessibilityLabel as string);
+
+const emptyState = () => screen.queryByText('Star a station to see it here.');
+const dialog = () => screen.queryByText('Delete selected station?');
+const row = (label: string) => screen.getByRole('button', { name: label });
+
+async function longPress(label: string) {
+  await act(async () => fireEvent(row(label), 'longPress'));
+  await settle();
+}
+async function pullToRefresh() {
+  await act(async () => {
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'refresh');
+  });
+  await settle();
+}
+
+describe('Favorites tab', () => {
+  test.each([
+    ['nothing was ever stored', undefined],
+    ['the stored list is "[]"', '[]'],
+  ])('when %s it shows the empty state, also after another focus', async (_what, initial) => {
+    await openFavorites(initial);
+    expect(emptyState()).toBeOnTheScreen();
+    expect(rows()).toEqual([]);
+    await selectTab('Stations');
+    await selectTab('Favorites');
+    expect(emptyState()).toBeOnTheScreen();
+  });
+
+  test('the empty state has the white outline star of size 45 above its text', async () => {
+    await openFavorites();
+    const star = screen.UNSAFE_getByProps({ name: 'star-outline', size: 45 });
+    expect(star.props.color).toBe('white');
+  });
+
+  test('shows the stored stops in stored order, one row each, each with its name', async () => {
+    await openFavorites(THREE);
+    expect(rows()).toEqual(THREE.map((e) => e.info));
+    for (const entry of THREE) expect(screen.getByText(entry.info)).toHaveStyle({ fontSize: 15 });
+    expect(emptyState()).toBeNull();
+  });
+
+  test('a tap on a row opens that stop’s board, without a name', async () => {
+    const { navigationRef } = await openFavorites(THREE);
+    await act(async () => fireEvent.press(row('m/s Station Square')));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Timetable' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ stationTimetableId: 'metro_1_9' });
+  });
+
+  test('a stop starred on a board shows up as the last row when the user comes back', async () => {
+    const { navigationRef } = await openFavorites(THREE.slice(0, 2));
+    await selectTab('Stations');
+    await act(async () =>
+      navigationRef.navigate('Timetable', { stationTimetableId: '845', metadata: THREE[2].info }),
+    );
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Add this stop to favorites' })),
+    );
+    await act(async () => navigationRef.navigate('BottomTab', { screen: 'Favorites' }));
+    expect(rows()).toEqual(THREE.map((e) => e.info));
+  });
+
+  test('a long press on the second of three asks about it alone; confirming keeps the other two, in order', async () => {
+    await openFavorites(THREE);
+    await longPress('m/s Station Square');
+    expect(screen.getAllByText('Delete selected station?')).toHaveLength(1);
+    expect(screen.getByText('metro_1_9')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yep!' })));
+    expect(dialog()).toBeNull();
+    expect(rows()).toEqual([THREE[0].info, THREE[2].info]);
+    expect(JSON.parse((await stored())!)).toEqual([THREE[0], THREE[2]]);
+  });
+
+  test('deleting the only entry shows the empty state at once and stores "[]"', async () => {
+    await openFavorites([THREE[1]]);
+    await longPress('m/s Station Square');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yep!' })));
+    expect(emptyState()).toBeOnTheScreen();
+    expect(await stored()).toBe('[]');
+  });
+
+  test.each([
+    ['its cancel button', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    [
+      'the back action',
+      () => screen.UNSAFE_getByProps({ animationType: 'slide' }).props.onRequestClose(),
+    ],
+  ])('the confirmation closed by %s changes nothing', async (_what, close) => {
+    await openFavorites(THREE);
+    await longPress('Vake Park - [845]');
+    await act(async () => close());
+    expect(dialog()).toBeNull();
+    expect(rows()).toEqual(THREE.map((e) => e.info));
+    expect(JSON.parse((await stored())!)).toEqual(THREE);
+  });
+
+  test('the confirmation’s buttons: yes red, no blue-grey, both bold and in capitals', async () => {
+    await openFavorites(THREE);
+    await longPress('Vake Park - [845]');
+    expect(within(screen.getByRole('button', { name: 'Yep!' })).getByText('Yep!')).toHaveStyle({
+      color: 'red',
+      fontWeight: 'bold',
+      textTransform: 'uppercase',
+    });
+    expect(within(screen.getByRole('button', { name: 'Cancel' })).getByText('Cancel')).toHaveStyle({
+      color: '#607d8b',
+      fontWeight: 'bold',
+      textTransform: 'uppercase',
+    });
+  });
+
+  test('an entry without a name shows an empty row that still opens its board and can be deleted', async () => {
+    const { navigationRef, pressBack } = await openFavorites([{ station: '3131' }, THREE[0]]);
+    expect(rows()).toEqual(['Stop 3131', THREE[0].info]);
+    await act(async () => fireEvent.press(row('Stop 3131')));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ stationTimetableId: '3131' });
+    await pressBack();
+
+    await longPress('Stop 3131');
+    expect(screen.getByText('3131')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yep!' })));
+    expect(rows()).toEqual([THREE[0].info]);
+    expect(await stored()).toBe(JSON.stringify([THREE[0]]));
+  });
+
+  test('a stored station kept as a JSON number opens its board with its text', async () => {
+    const { navigationRef } = await openFavorites('[{"station":2090,"info":"Rustaveli"}]');
+    await act(async () => fireEvent.press(row('Rustaveli')));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ stationTimetableId: '2090' });
+  });
+
+  test('a failed removal leaves the confirmation open; cancel still closes it', async () => {
+    await openFavorites(THREE);
+    await longPress('Vake Park - [845]');
+    await store('not json');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yep!' })));
+    expect(dialog()).toBeOnTheScreen();
+    expect(rows()).toEqual(THREE.map((e) => e.info));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    expect(dialog()).toBeNull();
+    expect(await stored()).toBe('not json');
+  });
+
+  test.each([
+    ['is not JSON', 'oops'],
+    ['is JSON but not a list', '{"station":"1"}'],
+  ])(
+    'a stored value that %s leaves the list as it was, at focus and at refresh',
+    async (_what, bad) => {
+      await openFavorites(THREE);
+      await store(bad);
+      await selectTab('Stations');
+      await selectTab('Favorites');
+      expect(rows()).toEqual(THREE.map((e) => e.info));
+      await pullToRefresh();
+      expect(rows()).toEqual(THREE.map((e) => e.info));
+      expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+    },
+  );
+
+  test.each([
+    ['the list has become empty', () => store('[]')],
+    ['nothing is stored any more', () => act(() => AsyncStorage.removeItem(FAVORITES_KEY))],
+  ])('a refresh when %s shows the empty state', async (_what, change) => {
+    await openFavorites(THREE);
+    await change();
+    await pullToRefresh();
+    expect(emptyState()).toBeOnTheScreen();
+  });
+
+  test('a refresh shows what is stored now and then ends its indicator', async () => {
+    await openFavorites(THREE.slice(0, 1));
+    await store(THREE);
+    expect(rows()).toEqual([THREE[0].info]);
+    await pullToRefresh();
+    expect(rows()).toEqual(THREE.map((e) => e.info));
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+  });
+
+  test('its texts follow the language at once', async () => {
+    const { translator } = await openFavorites(THREE);
+    await longPress('Vake Park - [845]');
+    await act(async () => {
+      await translator.changeLanguage('ge');
+    });
+    expect(screen.getByText('გსურს არჩეული გაჩერების წაშლა?')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'დიახ წავშალოთ' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'გაუქმება' })).toBeOnTheScreen();
+  });
+});
