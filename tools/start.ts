@@ -1,15 +1,14 @@
 // `npm start`: the whole demo on this machine, with no phone and no internet.
 // Builds the web app, serves it, and runs the transit simulator (both
 // languages) and the fake mail service on the ports the build points at.
-import { spawnSync } from 'child_process';
 import * as path from 'path';
 
 import { startMailSink } from './mail-sink';
 import { startTransitSim } from './transit-sim';
+import { buildWeb, ROOT } from './web/buildWeb';
 import { startStaticServer } from './web/staticServer';
 import { resolveSettings } from '../src/services/settingsSchema';
 
-const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 /** The fake mail service's key for the demo; not a secret, and never a real key. */
 const DEMO_MAIL_KEY = 'dev-mail-key';
@@ -30,23 +29,10 @@ async function main(): Promise<void> {
   const settings = resolveSettings(env);
 
   console.log('Building the web app…');
-  const build = spawnSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [ROOT] }),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      DIST,
-      // Metro caches the embedded settings; start clean so the build matches this environment.
-      '--clear',
-    ],
-    { cwd: ROOT, env: { ...env, EXPO_OFFLINE: '1', NODE_ENV: 'production' }, stdio: 'inherit' },
-  );
-  if (build.status !== 0) {
+  const build = buildWeb({ outDir: DIST, env });
+  if (!build.ok) {
     console.error('The web build failed.');
-    process.exit(build.status ?? 1);
+    process.exit(1);
   }
 
   const closers: (() => Promise<void> | void)[] = [];

@@ -1,0 +1,48 @@
+import { spawnSync } from 'child_process';
+import * as path from 'path';
+
+export const ROOT = path.resolve(__dirname, '../..');
+
+export interface BuildResult {
+  ok: boolean;
+  seconds: number;
+  /** What the build printed, when it was captured (quiet builds). */
+  output: string;
+}
+
+/**
+ * Exports the web app into `outDir` with the given settings environment.
+ * The build is offline and always starts from a clean Metro cache: the cache
+ * holds the settings embedded in the bundle, so a build for other addresses
+ * would otherwise keep the previous ones.
+ */
+export function buildWeb(options: {
+  outDir: string;
+  env?: Record<string, string | undefined>;
+  quiet?: boolean;
+}): BuildResult {
+  const started = Date.now();
+  const result = spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [ROOT] }),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      options.outDir,
+      '--clear',
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      encoding: 'utf8',
+    },
+  );
+  return {
+    ok: result.status === 0,
+    seconds: (Date.now() - started) / 1000,
+    output: options.quiet ? `${result.stdout ?? ''}\n${result.stderr ?? ''}` : '',
+  };
+}
