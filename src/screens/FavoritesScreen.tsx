@@ -10,7 +10,8 @@ import OutlineStar from '../components/OutlineStar';
 import { useStillMounted } from '../hooks/useStillMounted';
 import { loadFavorites, removeFavorite, type FavoriteEntry } from '../services/favorites';
 
-const stationOf = (entry: FavoriteEntry) => entry.station;
+// The stored list may name one stop twice (as text and as a number): the place keeps keys apart.
+const keyOf = (entry: FavoriteEntry, index: number) => `${index}:${entry.station}`;
 
 /** The stored favourite stops; a tap opens a board, a long press offers to delete. */
 export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorites'>) {
@@ -72,7 +73,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
       ) : (
         <FlatList
           data={favorites}
-          keyExtractor={stationOf}
+          keyExtractor={keyOf}
           renderItem={({ item }) => (
             <FavoriteRow entry={item} onOpen={open} onAskDelete={askDelete} />
           )}

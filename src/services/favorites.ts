@@ -49,13 +49,48 @@ function inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
 
 // ---- Reading the stored text ---------------------------------------------
 
-/** A stored entry exactly as read, so it can be written back unchanged. */
+/** A stored entry as the JSON reader gives it. */
 type StoredEntry = unknown;
 
+/** `texts[i]` is the stored text of `stored[i]`, the form it is written back in. */
 type Stored =
-  | { status: 'list'; stored: StoredEntry[] }
+  | { status: 'list'; stored: StoredEntry[]; texts: string[] }
   | { status: 'none' }
   | { status: 'failure'; error: string };
+
+/**
+ * The text of each element of a JSON list the reader has accepted, without the
+ * blanks between tokens. Entries go back to the store as these texts rather
+ * than as the reader's values written out again, which would not give back
+ * what the reader can't hold: 1e400 would come back as null, a long integer
+ * rounded, repeated members merged.
+ */
+function elementTexts(list: string): string[] {
+  const texts: string[] = [];
+  let text = '';
+  let depth = 0;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (c === '"') {
+      // A string runs to the next quote that no backslash escapes.
+      let end = i + 1;
+      while (list[end] !== '"') end += list[end] === '\\' ? 2 : 1;
+      text += list.slice(i, end + 1);
+      i = end;
+    } else if (c === '[' || c === '{') {
+      if (depth++ > 0) text += c;
+    } else if (c === ']' || c === '}') {
+      if (--depth > 0) text += c;
+    } else if (c === ',' && depth === 1) {
+      texts.push(text);
+      text = '';
+    } else if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r') {
+      text += c;
+    }
+  }
+  if (text !== '') texts.push(text);
+  return texts;
+}
 
 async function readStored(): Promise<Stored> {
   const read = await readItem(FAVORITES_KEY);
@@ -73,7 +108,7 @@ async function readStored(): Promise<Stored> {
   if (!Array.isArray(parsed)) {
     return { status: 'failure', error: 'The stored favourites are not a list.' };
   }
-  return { status: 'list', stored: parsed };
+  return { status: 'list', stored: parsed, texts: elementTexts(read.value) };
 }
 
 /** A stored station as text; a number counts as its decimal text. */
@@ -97,16 +132,18 @@ function toEntries(stored: readonly StoredEntry[]): FavoriteEntry[] {
 }
 
 /** Members in the stored order, `station` then `info`; no `info` member without a name. */
-function freshEntry(entry: FavoriteEntry): StoredEntry {
-  return entry.info === undefined
-    ? { station: entry.station }
-    : { station: entry.station, info: entry.info };
+function freshEntry(entry: FavoriteEntry): string {
+  return JSON.stringify(
+    entry.info === undefined
+      ? { station: entry.station }
+      : { station: entry.station, info: entry.info },
+  );
 }
 
 // The caller isn't kept waiting for a write and a failed one isn't reported,
 // but the next operation on the key only starts once it is done.
-function write(stored: readonly StoredEntry[]): Promise<boolean> {
-  return writeItem(FAVORITES_KEY, JSON.stringify(stored));
+function write(texts: readonly string[]): Promise<boolean> {
+  return writeItem(FAVORITES_KEY, `[${texts.join(',')}]`);
 }
 
 // ---- The three operations ------------------------------------------------
@@ -141,7 +178,8 @@ export function addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate)
         showAlert('', translate('timetable.favorite'), [{ text: translate('timetable.cancel') }]);
         return;
       }
-      const writing = write([...stored, freshEntry(entry)]);
+      const texts = read.status === 'list' ? read.texts : [];
+      const writing = write([...texts, freshEntry(entry)]);
       settled();
       await writing;
     } finally {
@@ -164,9 +202,9 @@ export function removeFavorite(station: string): Promise<FavoritesResult> {
         settled(read);
         return;
       }
-      const kept = read.stored.filter((item) => stationOf(item) !== station);
-      const writing = write(kept);
-      settled({ status: 'list', entries: toEntries(kept) });
+      const keep = read.stored.map((item) => stationOf(item) !== station);
+      const writing = write(read.texts.filter((_, i) => keep[i]));
+      settled({ status: 'list', entries: toEntries(read.stored.filter((_, i) => keep[i])) });
       await writing;
     } catch (error) {
       settled({ status: 'failure', error: describeError(error) });

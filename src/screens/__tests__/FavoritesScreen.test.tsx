@@ -186,6 +186,16 @@ describe('Favorites tab', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ stationTimetableId: '2090' });
   });
 
+  test('one stop stored twice, as text and as a number, gives two rows without a key clash', async () => {
+    const error = jest.spyOn(console, 'error');
+    await openFavorites(
+      '[{"station":"2090","info":"Rustaveli"},{"station":2090,"info":"Rustaveli"}]',
+    );
+    expect(rows()).toEqual(['Rustaveli', 'Rustaveli']);
+    expect(error.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    error.mockRestore();
+  });
+
   test('a failed removal leaves the confirmation open; cancel still closes it', async () => {
     await openFavorites(THREE);
     await longPress('Vake Park - [845]');
