@@ -9,8 +9,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'node_modules/',
-      'dist/',
-      'dist-*/',
+      '**/dist/',
+      '**/dist-*/',
       '.expo/',
       'android/',
       'ios/',

@@ -1,17 +1,19 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../app/theme';
+import type { Pulse } from '../hooks/pulse';
 import type { Arrival } from '../services/transit';
+import { NowText } from './NowText';
 
 /** Buses this close (or already late) are shown as arriving now. */
 export const NOW_MINUTES = 2;
 
 export interface ArrivalRowProps {
   arrival: Arrival;
-  /** Opacity of the pulsing "now" text. */
-  pulse: Animated.AnimatedInterpolation<number>;
+  /** The board's pulse, for the "now" text. */
+  pulse: Pulse;
 }
 
 /** One bus: route number, destination, and minutes or a pulsing "now". */
@@ -28,9 +30,9 @@ function ArrivalRow({ arrival, pulse }: ArrivalRowProps) {
       <Text style={[styles.cell, styles.route]}>{arrival.RouteNumber}</Text>
       <Text style={[styles.cell, styles.destination]}>{arrival.DestinationStopName}</Text>
       {now ? (
-        <Animated.Text style={[styles.cell, styles.minutes, styles.now, { opacity: pulse }]}>
+        <NowText pulse={pulse} style={[styles.cell, styles.minutes, styles.now]}>
           {t('timetable.nowText')}
-        </Animated.Text>
+        </NowText>
       ) : (
         <Text style={[styles.cell, styles.minutes]}>{minutes}</Text>
       )}

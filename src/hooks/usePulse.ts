@@ -1,39 +1,38 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-export const PULSE_TO = 10;
-export const PULSE_MS = 4000;
+import { PULSE_MS, PULSE_TO, type Pulse } from './pulse';
+
+export { PULSE_MS, PULSE_TO, type Pulse } from './pulse';
 
 /**
  * The fade of the "now" texts: 0 to 10 over four seconds along the bounce-out
- * curve, again and again until the screen closes. Used as an opacity it is
- * clamped at 1, so a text fades in during the first half second of each cycle
- * and then stays. The platform's animation driver runs it, so no frame redraws
- * the screen. Returns the opacity to give those texts.
+ * curve, again and again until the board closes. Used as an opacity it is
+ * clamped at 1. The native driver runs it, so no frame redraws the board.
  */
-export function usePulse(): Animated.AnimatedInterpolation<number> {
-  const [value] = useState(() => new Animated.Value(0));
-  const [opacity] = useState(() =>
-    value.interpolate({
+export function usePulse(): Pulse {
+  const [pulse] = useState(() => {
+    const value = new Animated.Value(0);
+    const opacity = value.interpolate({
       inputRange: [0, 1],
       outputRange: [0, 1],
       extrapolateLeft: 'clamp',
       extrapolateRight: 'clamp',
-    }),
-  );
+    });
+    return { value, pulse: { startedAt: Date.now(), opacity } as Pulse };
+  });
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(value, {
+      Animated.timing(pulse.value, {
         toValue: PULSE_TO,
         duration: PULSE_MS,
         // React Native's `bounce` is Penner's bounce-out.
         easing: Easing.bounce,
-        // The web has no native driver; it animates the same way without one.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
-  }, [value]);
-  return opacity;
+  }, [pulse]);
+  return pulse.pulse;
 }

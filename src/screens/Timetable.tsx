@@ -6,6 +6,7 @@ import type { StackScreenProps } from '../app/routes';
 import { palette } from '../app/theme';
 import OutlineStar from '../components/OutlineStar';
 import ArrivalRow from '../components/ArrivalRow';
+import { PulseAnchor } from '../components/NowText';
 import { showAlert } from '../components/showAlert';
 import { useArrivals } from '../hooks/useArrivals';
 import { formatClock, useClock } from '../hooks/useClock';
@@ -83,6 +84,7 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
 
   return (
     <View style={styles.screen}>
+      <PulseAnchor pulse={pulse} />
       <View style={styles.top}>
         <Text style={styles.station}>{`${t('timetable.station')} ${stationTimetableId}`}</Text>
         <Pressable

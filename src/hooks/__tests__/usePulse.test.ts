@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { pulseOpacityAt } from '../pulse';
 import { usePulse } from '../usePulse';
 
 let timing: jest.SpyInstance;
@@ -56,12 +57,21 @@ test('as an opacity the value is clamped at 1', () => {
   const { value } = timingOf();
   const opacityAt = (v: number) => {
     value.setValue(v);
-    return (result.current as unknown as { __getValue(): number }).__getValue();
+    return (result.current.opacity as unknown as { __getValue(): number }).__getValue();
   };
   expect(opacityAt(0)).toBe(0);
   expect(opacityAt(0.4)).toBeCloseTo(0.4);
   expect(opacityAt(1)).toBe(1);
   expect(opacityAt(7.5)).toBe(1);
+});
+
+test('the web keyframes follow the same curve as the phone animation', () => {
+  renderHook(() => usePulse());
+  const easing = timingOf().config.easing;
+  if (!easing) throw new Error('no easing');
+  for (let ms = 0; ms <= 4000; ms += 20) {
+    expect(pulseOpacityAt(ms)).toBeCloseTo(Math.min(1, 10 * easing(ms / 4000)), 6);
+  }
 });
 
 test('gives the same opacity on every render, so nothing below redraws', () => {

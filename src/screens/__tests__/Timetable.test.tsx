@@ -597,6 +597,55 @@ async function openProfiledBoard(params: Params) {
   return commits;
 }
 
+describe('the pulse', () => {
+  // Under Jest the native driver does not move; the JS driver does, frame by frame.
+  function withJsDriver(): () => void {
+    const timing = Animated.timing;
+    const spy = jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    return () => spy.mockRestore();
+  }
+  const opacityOf = (style: unknown) =>
+    ([style].flat(Infinity) as ({ opacity?: number } | undefined)[]).reduce<number | undefined>(
+      (found, s) => (s && typeof s.opacity === 'number' ? s.opacity : found),
+      undefined,
+    );
+  /** The opacities the "now" text shows over one 4-second cycle, sampled every 100 ms. */
+  async function opacitiesOverCycle(): Promise<Set<number>> {
+    const seen = new Set<number>();
+    for (let step = 0; step < 40; step++) {
+      await wait(100);
+      const opacity = opacityOf(screen.getByText('Now').props.style);
+      if (opacity !== undefined) seen.add(Math.round(opacity * 100) / 100);
+    }
+    return seen;
+  }
+
+  test('keeps running after the last due bus left, so a bus due later still fades in', async () => {
+    const restore = withJsDriver();
+    try {
+      const due = answerWith(arrival('61', 'B', 1), arrival('37', 'A', 6));
+      server.reply = due;
+      await openBoard();
+      reportNetwork(true);
+      expect((await opacitiesOverCycle()).size).toBeGreaterThan(2);
+
+      server.reply = answerWith(arrival('37', 'A', 5));
+      await wait(2000);
+      expect(screen.queryByText('Now')).toBeNull();
+
+      server.reply = due;
+      await wait(2000);
+      const after = await opacitiesOverCycle();
+      expect(after.size).toBeGreaterThan(2);
+      expect([...after].some((o) => o < 1)).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('drawing cost', () => {
   test('with an unchanged answer the board commits once a second, at its clock tick', async () => {
     // Answers come 300 ms after each request, apart from the tick that asked.
