@@ -1,0 +1,391 @@
+// `npm run bench`: every benchmark of the app in one run, each figure beside the
+// one it is compared with, measured in this same run. Targets are ratios and
+// counts, never durations: a slower machine changes the times, not the verdict.
+// The run fails only when a bench could not run; a missed target is reported.
+//
+//   BENCH_STARTUP_RUNS=7   loads of each page for the start-up ratio
+//   BENCH_KEEP_DIST=1      keep the web builds in bench/dist afterwards
+import { spawnSync } from 'child_process';
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { startTransitSims } from '../tools/transit-sim';
+import { startStaticServer, type StaticServer } from '../tools/web/staticServer';
+import { launchChromium } from '../e2e/support/chromium';
+import { measureRequests, type RequestFigures } from './requests';
+import { measureBundles, measureStartup, type BundleFigures, type StartupFigures } from './startup';
+import {
+  APP_DIST,
+  BENCH_PORTS,
+  benchBuildEnv,
+  buildWeb,
+  checkEmbeddedSettings,
+  DIST,
+  MINIMAL_DIST,
+  MINIMAL_PROJECT,
+  RESULTS,
+  ROOT,
+  round,
+  writeResult,
+} from './support';
+
+const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+const REQUEST_OPTIONS = { openMs: 30000, closedMs: 30000, changes: 3, pulseMs: 8000 };
+
+function section(title: string): void {
+  console.log(`\n=== ${title} ${'='.repeat(Math.max(0, 70 - title.length))}`);
+}
+
+function readResult<T>(name: string): T {
+  return JSON.parse(fs.readFileSync(path.join(RESULTS, name), 'utf8')) as T;
+}
+
+/** Runs a bench of its own as a child process, its output shown as it comes. */
+function runChild(what: string, args: string[]): void {
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${what} failed (exit ${result.status})`);
+}
+
+interface MapRun {
+  language: string;
+  stops: number;
+  openingZoom: number;
+  buildIndexMs: number;
+  viewportQueryMs: number;
+  unclusteredFilterMs: number;
+  markersDrawnClustered: number;
+  clustersAmongThem: number;
+  markersDrawnUnclustered: number;
+  markersAddedUnclustered: number;
+  markerRatioUnclusteredToClustered: number;
+  queryToBuildRatio: number;
+}
+
+interface BoardCase {
+  windowS: number;
+  commits: number;
+  commitsPerSecond: number;
+  boardRenders: number;
+  boardRendersPerSecond: number;
+  requests: number;
+  ticks: number;
+  requestsPerTick: number;
+  answerChanges: number;
+  rowRenders: number;
+}
+
+interface BoardFigures {
+  unchanged: BoardCase;
+  changing: BoardCase;
+  pulse: BoardCase & { animationSteps: number };
+  still: BoardCase;
+  pulseAfterReturn: {
+    nowTextLeft: boolean;
+    opacitiesFresh: number[];
+    opacitiesAfterReturn: number[];
+    stillPulsing: boolean;
+  };
+  pulseRedraws: {
+    commits: number;
+    boardRenders: number;
+    rowRenders: number;
+    animationSteps: number;
+  };
+}
+
+type Row = [area: string, figure: string, value: string, target: string, met: string];
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const verdict = (ok: boolean) => (ok ? 'yes' : 'NO');
+
+function table(rows: Row[]): string {
+  const head: Row = ['bench', 'figure', 'value', 'target', 'met'];
+  const all = [head, ...rows];
+  const widths = head.map((_, i) => Math.max(...all.map((r) => r[i].length)));
+  const line = (r: Row) => r.map((cell, i) => cell.padEnd(widths[i])).join(' │ ');
+  const rule = widths.map((w) => '─'.repeat(w)).join('─┼─');
+  return [line(head), rule, ...rows.map(line)].join('\n');
+}
+
+function rowsOf(
+  map: { runs: MapRun[] },
+  board: BoardFigures,
+  bundle: BundleFigures,
+  startup: StartupFigures,
+  requests: RequestFigures,
+): Row[] {
+  const rows: Row[] = [];
+  const s = startup;
+  rows.push(
+    ['start-up', `app to first cluster, median of ${s.runs}`, `${s.appMedianMs} ms`, '', ''],
+    ['start-up', `minimal Expo page, median of ${s.runs}`, `${s.minimalMedianMs} ms`, '', ''],
+    [
+      'start-up',
+      'ratio app / minimal',
+      `${s.ratio}×`,
+      `≤ ${s.target}×`,
+      verdict(s.ratio <= s.target),
+    ],
+  );
+  const b = bundle;
+  rows.push(
+    ['bundle', 'app JS (raw / gzip)', `${kb(b.app.raw)} / ${kb(b.app.gzip)}`, '', ''],
+    ['bundle', 'minimal JS (raw / gzip)', `${kb(b.minimal.raw)} / ${kb(b.minimal.gzip)}`, '', ''],
+    ['bundle', 'ratio app / minimal, gzip', `${b.ratio}×`, 'report', ''],
+  );
+  for (const [name, size] of Object.entries(b.catalogues)) {
+    rows.push(['bundle', `${name} (raw / gzip)`, `${kb(size.raw)} / ${kb(size.gzip)}`, '', '']);
+  }
+  rows.push([
+    'bundle',
+    'catalogues gzip / app JS gzip',
+    `${Math.round(b.cataloguesShareOfApp * 100)} %`,
+    'report',
+    '',
+  ]);
+  const { unchanged, changing, pulseRedraws, pulseAfterReturn } = board;
+  rows.push(
+    [
+      'board',
+      'commits/s, unchanged answer',
+      `${unchanged.commitsPerSecond} (${unchanged.commits} in ${unchanged.windowS} s)`,
+      '≤ 1',
+      verdict(unchanged.commitsPerSecond <= 1),
+    ],
+    [
+      'board',
+      'requests per tick, unchanged answer',
+      `${unchanged.requestsPerTick} (${unchanged.requests} / ${unchanged.ticks})`,
+      '1',
+      verdict(unchanged.requests === unchanged.ticks),
+    ],
+    [
+      'board',
+      `commits/s, answer changing ${changing.answerChanges}× in ${changing.windowS} s`,
+      `${changing.commitsPerSecond}; board itself ${changing.boardRendersPerSecond}/s`,
+      `board ≤ ${round((changing.ticks + changing.answerChanges) / changing.windowS)}/s`,
+      verdict(changing.boardRenders <= changing.ticks + changing.answerChanges),
+    ],
+    [
+      'board',
+      'requests, changing answer (ticks + changes)',
+      `${changing.requests} (${changing.ticks} + ${changing.answerChanges})`,
+      `${changing.ticks + changing.answerChanges}`,
+      verdict(changing.requests === changing.ticks + changing.answerChanges),
+    ],
+    [
+      'board',
+      'board / row re-renders from the pulse',
+      `${pulseRedraws.boardRenders} / ${pulseRedraws.rowRenders}`,
+      '0 / 0',
+      verdict(pulseRedraws.boardRenders === 0 && pulseRedraws.rowRenders === 0),
+    ],
+    [
+      'board',
+      'still pulsing once a due bus left and another came',
+      `${pulseAfterReturn.stillPulsing ? 'yes' : 'no'} ` +
+        `(opacity ${pulseAfterReturn.opacitiesAfterReturn.join(' ')}; ` +
+        `fresh ${pulseAfterReturn.opacitiesFresh.join(' ')})`,
+      'yes',
+      verdict(pulseAfterReturn.stillPulsing),
+    ],
+  );
+  for (const run of map.runs) {
+    rows.push(
+      ['map', `${run.language}: index build, ${run.stops} stops`, `${run.buildIndexMs} ms`, '', ''],
+      [
+        'map',
+        `${run.language}: viewport query / build`,
+        `${run.viewportQueryMs} ms (${run.queryToBuildRatio}×)`,
+        '',
+        '',
+      ],
+      [
+        'map',
+        `${run.language}: markers at opening view, clustered vs not`,
+        `${run.markersDrawnClustered} vs ${run.markersDrawnUnclustered} ` +
+          `(${run.markerRatioUnclusteredToClustered}× fewer)`,
+        'fewer',
+        verdict(run.markersDrawnClustered < run.markersDrawnUnclustered),
+      ],
+    );
+  }
+  const r = requests;
+  rows.push(
+    [
+      'requests',
+      `open board, ${round(r.open.windowMs / 1000, 1)} s, ` +
+        `${r.open.answerChanges} changes (${r.open.answerChangesShown} seen)`,
+      `${r.open.requests} → ${r.open.perMinute}/min`,
+      `${r.open.expected} (ticks + changes)`,
+      verdict(Math.abs(r.open.requests - r.open.expected) <= 2),
+    ],
+    [
+      'requests',
+      'open board, requests / (ticks + changes)',
+      `${r.open.ratioToExpected}×`,
+      '1×',
+      verdict(Math.abs(r.open.ratioToExpected - 1) <= 0.07),
+    ],
+    [
+      'requests',
+      `closed board, ${round(r.closed.windowMs / 1000, 1)} s`,
+      `${r.closed.requests} → ${r.closed.perMinute}/min`,
+      '0',
+      verdict(r.closed.requests === 0),
+    ],
+    [
+      'requests',
+      `browser commits/s, open board${r.open.nowShown ? ', a bus due' : ''}`,
+      `${r.open.page.commitsPerSecond} (dropped frames ${r.open.page.frames.dropped})`,
+      'report',
+      '',
+    ],
+  );
+  const p = r.pulse;
+  rows.push(
+    [
+      'pulse (web)',
+      'React commits/s, no bus due / one due',
+      `${p.withoutNow.commitsPerSecond} / ${p.withNow.commitsPerSecond}`,
+      '+0 from the pulse',
+      verdict(p.commitsPerSecondAdded <= 0.5),
+    ],
+    [
+      'pulse (web)',
+      'dropped frames, no bus due / one due',
+      `${p.withoutNow.frames.dropped} / ${p.withNow.frames.dropped} ` +
+        `(of ${p.withoutNow.frames.frames} / ${p.withNow.frames.frames})`,
+      '+0 from the pulse',
+      verdict(p.droppedFramesAdded <= 0),
+    ],
+    [
+      'pulse (web)',
+      '"now" opacities seen, fresh board',
+      p.opacitiesFresh.join(' '),
+      'several',
+      verdict(p.opacitiesFresh.length > 1),
+    ],
+    [
+      'pulse (web)',
+      'still pulsing once a due bus left and another came',
+      `${p.stillPulsingAfterReturn ? 'yes' : 'no'} (opacity ${p.opacitiesAfterReturn.join(' ')})`,
+      'yes',
+      verdict(p.stillPulsingAfterReturn),
+    ],
+  );
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  fs.mkdirSync(RESULTS, { recursive: true });
+  // Figures left by an earlier run must not pass for this run's.
+  for (const name of ['map.json', 'board.json', 'summary.json']) {
+    fs.rmSync(path.join(RESULTS, name), { force: true });
+  }
+
+  section('map: clustering (bench/map.bench.ts)');
+  runChild('the map bench', [require.resolve('tsx/cli'), path.join('bench', 'map.bench.ts')]);
+  const map = readResult<{ runs: MapRun[] }>('map.json');
+
+  section('board: drawing cost in Jest (bench/board.bench.tsx)');
+  runChild('the board bench', [
+    require.resolve('jest/bin/jest'),
+    '-c',
+    path.join('bench', 'jest.config.js'),
+    '--ci',
+  ]);
+  const board = readResult<BoardFigures>('board.json');
+
+  section('web builds');
+  const appBuild = buildWeb(ROOT, APP_DIST, benchBuildEnv());
+  checkEmbeddedSettings(APP_DIST);
+  console.log(`app built into ${path.relative(ROOT, APP_DIST)} in ${appBuild.seconds} s`);
+  const minimalBuild = buildWeb(MINIMAL_PROJECT, MINIMAL_DIST, {});
+  console.log(
+    `minimal page built into ${path.relative(ROOT, MINIMAL_DIST)} in ${minimalBuild.seconds} s`,
+  );
+
+  section('bundle');
+  const bundle = measureBundles(APP_DIST, MINIMAL_DIST);
+  console.log(
+    `app JS ${bundle.app.raw} B raw, ${bundle.app.gzip} B gzip; minimal ${bundle.minimal.raw} B, ` +
+      `${bundle.minimal.gzip} B gzip → ${bundle.ratio}×`,
+  );
+
+  const servers: StaticServer[] = [];
+  const sims = await startTransitSims({
+    enPort: BENCH_PORTS.transitEn,
+    gePort: BENCH_PORTS.transitGe,
+    host: '127.0.0.1',
+    logLimit: 5000,
+  });
+  const browser = await launchChromium();
+  let startup: StartupFigures;
+  let requests: RequestFigures;
+  try {
+    const app = await startStaticServer(APP_DIST);
+    servers.push(app);
+    const minimal = await startStaticServer(MINIMAL_DIST);
+    servers.push(minimal);
+
+    section('start-up in Chromium');
+    startup = await measureStartup(browser, app.url, minimal.url, STARTUP_RUNS);
+    console.log(`app:     ${startup.appMs.map((r) => r.drawnMs).join(', ')} ms`);
+    console.log(`minimal: ${startup.minimalMs.map((r) => r.drawnMs).join(', ')} ms`);
+    for (const [name, m] of [
+      ['app', startup.appMedians],
+      ['minimal', startup.minimalMedians],
+    ] as const) {
+      console.log(
+        `${name} medians: script in ${m.scriptLoadedMs}, bundle runs ${m.bundleStartMs}, ` +
+          `evaluated ${m.evaluatedMs}, shown ${m.shownMs}, drawn ${m.drawnMs} ms`,
+      );
+    }
+    console.log(
+      `medians ${startup.appMedianMs} / ${startup.minimalMedianMs} ms → ${startup.ratio}×`,
+    );
+
+    section('requests from one board in Chromium');
+    requests = await measureRequests(browser, app.url, sims.en, REQUEST_OPTIONS);
+    console.log(
+      `open ${requests.open.windowMs} ms: ${requests.open.requests} requests ` +
+        `(${requests.open.ticks} ticks + ${requests.open.answerChanges} changes expected); ` +
+        `closed ${requests.closed.windowMs} ms: ${requests.closed.requests}`,
+    );
+  } finally {
+    await browser.close();
+    await sims.close();
+    for (const server of servers) await server.close();
+  }
+
+  const summary = {
+    measuredAt: new Date().toISOString(),
+    node: process.version,
+    seconds: round((Date.now() - started) / 1000, 1),
+    builds: { appSeconds: appBuild.seconds, minimalSeconds: minimalBuild.seconds },
+    startup,
+    bundle,
+    board,
+    map,
+    requests,
+  };
+  const rows = rowsOf(map, board, bundle, startup, requests);
+  const out = writeResult('summary.json', { ...summary, table: rows });
+
+  if (process.env.BENCH_KEEP_DIST !== '1') fs.rmSync(DIST, { recursive: true, force: true });
+
+  section('summary');
+  console.log(table(rows));
+  const missed = rows.filter((r) => r[4] === 'NO').length;
+  console.log(
+    `\n${missed === 0 ? 'every target met' : `${missed} target(s) missed`}; ` +
+      `written ${path.relative(ROOT, out)}; ${summary.seconds} s in all`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

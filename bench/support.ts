@@ -1,0 +1,205 @@
+// What the browser benches share: the two web builds, the pages they are loaded
+// into, and a few small numeric helpers.
+import { spawnSync } from 'child_process';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const BENCH = __dirname;
+export const RESULTS = path.join(BENCH, 'results');
+export const DIST = path.join(BENCH, 'dist');
+export const APP_DIST = path.join(DIST, 'app');
+export const MINIMAL_DIST = path.join(DIST, 'minimal');
+export const MINIMAL_PROJECT = path.join(BENCH, 'minimal');
+
+// Our own ports: browser tests use 28080/28081/28025 and the demo 18080/8080/18025,
+// and both may be running while the bench does.
+export const BENCH_PORTS = { transitEn: 38080, transitGe: 38081, mailSink: 38025 } as const;
+
+export function benchBuildEnv(): Record<string, string> {
+  return {
+    TRANSITURL_EN: `http://127.0.0.1:${BENCH_PORTS.transitEn}`,
+    TRANSITURL_GE: `http://127.0.0.1:${BENCH_PORTS.transitGe}`,
+    SENDGRIDURL: `http://127.0.0.1:${BENCH_PORTS.mailSink}/v3/mail/send`,
+    SENDGRIDKEY: 'bench-mail-key',
+    FEEDBACKMAIL: 'feedback@example.com',
+    FEEDBACKSENDER: 'noreply@example.com',
+  };
+}
+
+// Metro keeps its cache under the system temp folder, shared by every build on
+// this machine; with a folder of its own, our --clear can't race another
+// engineer's build, nor pick up settings embedded for other addresses.
+const METRO_TMP = path.join(os.tmpdir(), 'tbilisi-bus-bench-metro');
+
+export interface Built {
+  dir: string;
+  seconds: number;
+}
+
+/** `expo export --platform web` of the Expo project in `projectDir`, from a clean cache. */
+export function buildWeb(projectDir: string, outDir: string, env: Record<string, string>): Built {
+  fs.mkdirSync(METRO_TMP, { recursive: true });
+  const started = Date.now();
+  const result = spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [ROOT] }),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
+    {
+      // Expo takes the project from the working folder.
+      cwd: projectDir,
+      env: {
+        ...process.env,
+        ...env,
+        TMPDIR: METRO_TMP,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        NODE_ENV: 'production',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `web build of ${path.relative(ROOT, projectDir) || '.'} failed (exit ${result.status}):\n` +
+        `${result.stdout}\n${result.stderr}`,
+    );
+  }
+  return { dir: outDir, seconds: (Date.now() - started) / 1000 };
+}
+
+/** Every file under `dir` whose name ends with `ext`. */
+export function filesUnder(dir: string, ext: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(dir, name))
+    .filter((file) => file.endsWith(ext) && fs.statSync(file).isFile())
+    .sort();
+}
+
+/** Fails the run when the app was built for other addresses than the bench's own. */
+export function checkEmbeddedSettings(dist: string): void {
+  const js = filesUnder(path.join(dist, '_expo'), '.js')
+    .map((file) => fs.readFileSync(file, 'utf8'))
+    .join('\n');
+  const env = benchBuildEnv();
+  for (const key of ['TRANSITURL_EN', 'TRANSITURL_GE', 'SENDGRIDURL'] as const) {
+    const embedded = `\\"${key}\\":\\"${env[key]}\\"`;
+    if (!js.includes(embedded)) {
+      throw new Error(`the bench build does not carry ${key}=${env[key]}: a stale Metro cache?`);
+    }
+  }
+}
+
+// A plain dark 1×1 PNG: map tiles are answered locally, so nothing leaves the
+// machine and every run draws the same.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function isLocal(url: string): boolean {
+  const { hostname } = new URL(url);
+  return hostname === '127.0.0.1' || hostname === 'localhost';
+}
+
+/**
+ * A fresh context (empty storage, empty HTTP cache) the size of a phone, with
+ * outside requests answered locally. `init` runs in the page before its own scripts.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  init: string[] = [],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.route(
+    (url) => !isLocal(url.href),
+    (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE })
+        : route.abort('blockedbyclient'),
+  );
+  for (const script of init) await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * Counts React commits in the page through the hook React offers its developer
+ * tools, which production builds call too. Must run before the app's script.
+ */
+export const COUNT_COMMITS = `
+  window.__benchCommits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() { window.__benchCommits++; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+`;
+
+/**
+ * Watches the page's animation frames: how many ran, and how many a 60 Hz
+ * display would have lost (each gap of n frame periods loses n - 1).
+ */
+export const WATCH_FRAMES = `
+  (() => {
+    const period = 1000 / 60;
+    let watching = false, frames = 0, dropped = 0, longest = 0, last = 0;
+    const step = (at) => {
+      if (!watching) return;
+      if (last) {
+        const gap = at - last;
+        longest = Math.max(longest, gap);
+        dropped += Math.max(0, Math.round(gap / period) - 1);
+      }
+      last = at;
+      frames++;
+      requestAnimationFrame(step);
+    };
+    window.__benchFrames = {
+      start() { watching = true; frames = 0; dropped = 0; longest = 0; last = 0; requestAnimationFrame(step); },
+      stop() { watching = false; return { frames, dropped, longestMs: Math.round(longest * 10) / 10 }; },
+    };
+  })();
+`;
+
+export interface FrameStats {
+  frames: number;
+  dropped: number;
+  longestMs: number;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function writeResult(name: string, value: unknown): string {
+  fs.mkdirSync(RESULTS, { recursive: true });
+  const file = path.join(RESULTS, name);
+  fs.writeFileSync(file, JSON.stringify(value, null, 2) + '\n');
+  return file;
+}
