@@ -14,6 +14,7 @@ import defaultTranslator from '../i18n';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
 import { swrConfig } from './swrConfig';
+import { startMetrics } from './windowMetrics';
 import { navigationTheme } from './theme';
 
 export interface AppProps {
@@ -62,7 +63,7 @@ export default function App({
   return (
     <I18nextProvider i18n={translator}>
       <SWRConfig value={cacheProvider ? { ...swrConfig, provider: cacheProvider } : swrConfig}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics()}>
           <NavigationContainer theme={navigationTheme} ref={navigationRef}>
             <Routes />
           </NavigationContainer>

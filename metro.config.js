@@ -1,0 +1,15 @@
+// Metro's defaults, with requires inlined: a module runs when the app first
+// uses it, not at start-up, so the first screen appears sooner (the Lines tab's
+// catalogue, the feedback form and the other language's stops wait their turn).
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer = {
+  ...config.transformer,
+  getTransformOptions: async () => ({
+    transform: { experimentalImportSupport: false, inlineRequires: true },
+  }),
+};
+
+module.exports = config;
