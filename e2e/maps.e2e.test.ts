@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import linesEn from '../src/data/lines.en.json';
+import stopsEn from '../src/data/stops.en.json';
 import { startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -331,6 +332,13 @@ describe('maps in a browser', () => {
     expect(await endStops.nth(1).getAttribute('aria-label')).toBe(
       `Line ${catalogue[1].RouteNumber}: ${catalogue[1].StopA}, ${catalogue[1].StopB}`,
     );
+
+    // Without the network snapshot (a fresh machine) the simulator knows no
+    // line's stops in order; it is given a few real ones to answer with.
+    if (sim.data.source !== 'snapshot') {
+      const Stops = stopsEn.Stops.filter((stop) => /^\d+$/.test(stop.StopId)).slice(0, 8);
+      sim.setFault({ mode: 'fixed', path: 'schemeStops', body: JSON.stringify({ Stops }) });
+    }
 
     // The end stops open the line map for the shown direction.
     sim.resetRequests();
