@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startMailSink } from '../../tools/mail-sink';
-import { startTransitSim } from '../../tools/transit-sim';
+import { startTransitSim, type SimLanguage } from '../../tools/transit-sim';
 import { startStaticServer, type StaticServer } from '../../tools/web/staticServer';
 import { launchChromium } from './chromium';
 import { E2E_DIST, E2E_MAIL_KEY, E2E_PORTS } from './config';
@@ -15,10 +15,24 @@ export interface Harness {
   browser: Browser;
   transit: { en: TransitSim; ge: TransitSim };
   mail: MailSink;
-  /** A fresh browser context (empty storage) and page, at the app's start. */
-  openApp(options?: { path?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser context (empty storage) and page, at the app's start.
+   * `beforeLoad` runs on the new context before the app is first loaded: the
+   * place for init scripts (seeded storage, a failing store) and network setup.
+   */
+  openApp(options?: {
+    path?: string;
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** Errors the page threw or logged since it opened. */
   pageErrors(page: Page): string[];
+  /** Takes a transit instance off its port: connections to it are refused. */
+  stopTransit(language: SimLanguage): Promise<void>;
+  /**
+   * Starts a fresh transit instance on the port of one that was stopped (a
+   * running one is left as it is); `transit[language]` is then the new one.
+   */
+  restartTransit(language: SimLanguage): Promise<TransitSim>;
   close(): Promise<void>;
 }
 
@@ -46,18 +60,16 @@ export async function startHarness(): Promise<Harness> {
   try {
     const server: StaticServer = await startStaticServer(E2E_DIST);
     started.push(server);
-    const en = await startTransitSim({
-      language: 'en',
-      port: E2E_PORTS.transitEn,
-      host: '127.0.0.1',
-    });
+    const transitPort = (language: SimLanguage) =>
+      language === 'en' ? E2E_PORTS.transitEn : E2E_PORTS.transitGe;
+    const startTransit = (language: SimLanguage) =>
+      startTransitSim({ language, port: transitPort(language), host: '127.0.0.1' });
+    const en = await startTransit('en');
     started.push(en);
-    const ge = await startTransitSim({
-      language: 'ge',
-      port: E2E_PORTS.transitGe,
-      host: '127.0.0.1',
-    });
+    const ge = await startTransit('ge');
     started.push(ge);
+    const transit = { en, ge };
+    const stopped = new Set<SimLanguage>();
     const mail = await startMailSink({
       port: E2E_PORTS.mailSink,
       host: '127.0.0.1',
@@ -71,11 +83,12 @@ export async function startHarness(): Promise<Harness> {
     return {
       appUrl: server.url,
       browser,
-      transit: { en, ge },
+      transit,
       mail,
       async openApp(options = {}) {
         const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
         contexts.add(context);
+        await options.beforeLoad?.(context);
         await context.route(
           (url) => !isLocal(url.href),
           (route) =>
@@ -95,6 +108,18 @@ export async function startHarness(): Promise<Harness> {
       },
       pageErrors(page) {
         return errorsByPage.get(page) ?? [];
+      },
+      async stopTransit(language) {
+        await transit[language].close();
+        stopped.add(language);
+      },
+      async restartTransit(language) {
+        if (!stopped.has(language)) return transit[language];
+        transit[language] = await startTransit(language);
+        // Closing the stopped one again at the end is harmless.
+        started.push(transit[language]);
+        stopped.delete(language);
+        return transit[language];
       },
       async close() {
         for (const c of contexts) await c.close().catch(() => {});

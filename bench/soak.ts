@@ -1,0 +1,546 @@
+// A long run of the web app in Chromium, looking for what only time shows:
+// memory that keeps growing, requests that don't stop, errors that pile up.
+//
+//   npm run soak                       # the full run: board 10 min, 200 tab switches, 500 favourites
+//   npm run soak -- --minutes 1        # a shorter board phase for a trial (or SOAK_MINUTES=1)
+//   npm run soak -- --switches 20 --cycles 20 --keep-build   # then --reuse-build
+//
+// 1. One arrival board open for N minutes against the transit simulator.
+// 2. The Stations tab switched to and away from, 200 times.
+// 3. A stop starred on its board and deleted on the Favorites tab, 500 times.
+//
+// The JS heap is read after a forced garbage collection (Chrome DevTools
+// protocol): at the baseline, once every path has been used for a while, and
+// after each phase. Heap snapshots at the start and the end split the growth
+// into compiled code, the app's JS data and browser-side objects. Targets: no
+// page errors, heap growth under 10 %, no request once the board is closed.
+// The figures are printed and written to bench/results/soak.json; a missed
+// target sets the exit code. The build is removed afterwards (keep it with
+// --keep-build, or reuse one with --reuse-build).
+//
+// The run has its own ports and its own build (bench/dist-soak, its settings
+// pointing at 48080/48081/48025), so it can run beside the browser tests
+// (28080…), the demo (18080/8080) and the benchmarks (38080…).
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support/chromium';
+import { startMailSink } from '../tools/mail-sink';
+import { startTransitSims } from '../tools/transit-sim';
+import { buildWeb } from '../tools/web/buildWeb';
+import { startStaticServer } from '../tools/web/staticServer';
+import { heapBreakdown, mb, pct, printTable, readHeap, type HeapBreakdown } from './soakSupport';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(__dirname, 'dist-soak');
+const RESULTS = path.join(__dirname, 'results');
+const PORTS = { transitEn: 48080, transitGe: 48081, mailSink: 48025 } as const;
+const MAIL_KEY = 'soak-mail-key';
+
+const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
+const FAVORITES_KEY = 'TestFavorite';
+// A weekday morning in Tbilisi, and the simulator's clock runs on from it: the
+// board sees buses come closer and go, minute by minute, as on a real stop.
+const MORNING = new Date('2025-03-12T08:30:00+04:00');
+// The stop whose board stays open; stored as a favourite so it opens in one tap.
+const BOARD_STOP = { station: '1165', info: 'Gabriel ISakadze Street - [1165]' };
+const HEAP_GROWTH_TARGET_PCT = 10;
+// Enough use of every path before the baseline for the JS compilers to have
+// done most of their work: their code is heap too, but it levels off.
+const WARM_UP_CYCLES = 20;
+const WARM_UP_SWITCHES = 20;
+const WARM_UP_BOARD_MS = 30000;
+
+// ---- Options -------------------------------------------------------------
+
+interface Options {
+  minutes: number;
+  switches: number;
+  cycles: number;
+  reuseBuild: boolean;
+  keepBuild: boolean;
+}
+
+function parseOptions(argv: string[]): Options {
+  const value = (name: string): string | undefined => {
+    const i = argv.indexOf(`--${name}`);
+    if (i >= 0) return argv[i + 1];
+    const inline = argv.find((a) => a.startsWith(`--${name}=`));
+    return inline?.slice(name.length + 3);
+  };
+  const number = (name: string, env: string, fallback: number, whole: boolean) => {
+    const text = value(name) ?? process.env[env];
+    if (text === undefined || text === '') return fallback;
+    const n = Number(text);
+    if (!Number.isFinite(n) || n < 0 || (whole && !Number.isInteger(n))) {
+      throw new Error(`--${name} (or ${env}) must be a ${whole ? 'whole ' : ''}number ≥ 0`);
+    }
+    return n;
+  };
+  return {
+    minutes: number('minutes', 'SOAK_MINUTES', 10, false),
+    switches: number('switches', 'SOAK_SWITCHES', 200, true),
+    cycles: number('cycles', 'SOAK_CYCLES', 500, true),
+    reuseBuild: argv.includes('--reuse-build') || process.env.SOAK_REUSE_BUILD === '1',
+    keepBuild: argv.includes('--keep-build') || process.env.SOAK_KEEP_BUILD === '1',
+  };
+}
+
+// ---- Measuring -----------------------------------------------------------
+
+interface Sample {
+  checkpoint: string;
+  /** Seconds since the baseline. */
+  at: number;
+  heapUsed: number;
+  heapTotal: number;
+  domNodes: number;
+  listeners: number;
+  /** Arrival requests the simulator had had by then, since the baseline. */
+  requests: number;
+  errors: number;
+}
+
+const seconds = (ms: number) => Math.round(ms / 100) / 10;
+
+// ---- Driving the app -----------------------------------------------------
+
+const isLocal = (url: string) => ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
+// Map tiles come from the internet, which this run doesn't use: a plain dark pixel stands in.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.route(
+    (url) => !isLocal(url.href),
+    (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE })
+        : route.abort('blockedbyclient'),
+  );
+  // tsx keeps function names with a helper of its own, which the functions
+  // handed to page.evaluate take into the page: the page gets a stand-in.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(
+    `if (localStorage.getItem(${JSON.stringify(FAVORITES_KEY)}) === null)
+       localStorage.setItem(${JSON.stringify(FAVORITES_KEY)}, ${JSON.stringify(
+         JSON.stringify([BOARD_STOP]),
+       )});`,
+  );
+  return context;
+}
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('tablist').getByText(label, { exact: true });
+
+async function showTab(page: Page, label: 'Favorites' | 'Stations') {
+  await tab(page, label).click();
+  const heading = label === 'Favorites' ? 'Favorite Stations' : 'Bus Stations';
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
+const stored = (page: Page) =>
+  page.evaluate((key) => window.localStorage.getItem(key), FAVORITES_KEY);
+
+/** Zooms into the map by its clusters until a single stop shows well inside it; its name. */
+async function findStopOnMap(page: Page, skip: string[]): Promise<string> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const pick = await page.evaluate((skipped) => {
+      const box = document.querySelector('.leaflet-container')?.getBoundingClientRect();
+      if (!box) return null;
+      const inside = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        return x > box.left + 40 && x < box.right - 40 && y > box.top + 60 && y < box.bottom - 40;
+      };
+      const markers = [...document.querySelectorAll('.leaflet-marker-icon')];
+      const stop = markers.find(
+        (el) =>
+          !el.classList.contains('transit-map-cluster') &&
+          inside(el) &&
+          !skipped.includes(el.getAttribute('aria-label') ?? ''),
+      );
+      const cluster = markers.findIndex(
+        (el) => el.classList.contains('transit-map-cluster') && inside(el),
+      );
+      return { stop: stop?.getAttribute('aria-label') ?? '', cluster };
+    }, skip);
+    if (pick?.stop) return pick.stop;
+    if (pick && pick.cluster >= 0) {
+      await page.locator('.leaflet-marker-icon').nth(pick.cluster).click();
+    }
+    await page.waitForTimeout(400);
+  }
+  throw new Error('no single stop showed on the map after zooming in');
+}
+
+const marker = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).and(page.locator('img.leaflet-marker-icon'));
+
+/**
+ * One favourite's life: from the Stations map to the stop's board, starred,
+ * back, found as the last row of the Favorites tab, long-pressed and deleted,
+ * and back to the map.
+ */
+async function starAndDelete(page: Page, stopName: string) {
+  await marker(page, stopName).click();
+  await page.getByText(/^Station ID: /).waitFor();
+  const before = await stored(page);
+  await page.getByRole('button', { name: 'Add this stop to favorites' }).click();
+  for (let i = 0; i < 100 && (await stored(page)) === before; i++) await page.waitForTimeout(20);
+  if ((await stored(page)) === before) throw new Error('the star stored nothing');
+  await page.getByRole('link', { name: 'Bus Stations, back' }).click();
+  await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+
+  await showTab(page, 'Favorites');
+  const row = page.getByRole('button', { name: stopName, exact: true });
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`no Favorites row for ${stopName}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // A long press is half a second; a little more leaves no doubt.
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await page.getByText('Delete selected station?').waitFor();
+  await page.getByRole('button', { name: 'Yep!' }).click();
+  await row.waitFor({ state: 'detached' });
+  await showTab(page, 'Stations');
+}
+
+// ---- The run -------------------------------------------------------------
+
+async function main() {
+  const options = parseOptions(process.argv.slice(2));
+  console.log(
+    `soak: board ${options.minutes} min, ${options.switches} tab switches, ` +
+      `${options.cycles} favourites added and removed`,
+  );
+
+  let buildSeconds: number | null = null;
+  if (!(options.reuseBuild && fs.existsSync(path.join(DIST, 'index.html')))) {
+    // Metro's cache lives under the temp folder, shared by every build on the
+    // machine; a folder of our own keeps our --clear away from theirs.
+    const tmp = path.join(os.tmpdir(), 'tbilisi-bus-soak-metro');
+    fs.mkdirSync(tmp, { recursive: true });
+    console.log(`building the web app into ${path.relative(ROOT, DIST)} …`);
+    const built = buildWeb({
+      outDir: DIST,
+      quiet: true,
+      env: {
+        TMPDIR: tmp,
+        CI: '1',
+        TRANSITURL_EN: `http://127.0.0.1:${PORTS.transitEn}`,
+        TRANSITURL_GE: `http://127.0.0.1:${PORTS.transitGe}`,
+        SENDGRIDURL: `http://127.0.0.1:${PORTS.mailSink}/v3/mail/send`,
+        SENDGRIDKEY: MAIL_KEY,
+        FEEDBACKMAIL: 'feedback@example.com',
+        FEEDBACKSENDER: 'noreply@example.com',
+      },
+    });
+    if (!built.ok) throw new Error(`web build failed:\n${built.output}`);
+    buildSeconds = built.seconds;
+    console.log(`built in ${built.seconds.toFixed(1)} s`);
+  }
+
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const cleanUp = async () => {
+    for (const c of cleanups.reverse()) await c().catch(() => {});
+    cleanups.length = 0;
+    // The bundle would otherwise be linted as source by `eslint .`.
+    if (!options.keepBuild && !options.reuseBuild)
+      fs.rmSync(DIST, { recursive: true, force: true });
+  };
+  process.once('SIGINT', () => {
+    void cleanUp().then(() => process.exit(130));
+  });
+
+  try {
+    const t0 = Date.now();
+    const sims = await startTransitSims({
+      enPort: PORTS.transitEn,
+      gePort: PORTS.transitGe,
+      host: '127.0.0.1',
+      now: () => new Date(MORNING.getTime() + (Date.now() - t0)),
+      logLimit: 100000,
+    });
+    cleanups.push(() => sims.close());
+    const mail = await startMailSink({ port: PORTS.mailSink, host: '127.0.0.1', key: MAIL_KEY });
+    cleanups.push(() => mail.close());
+    const server = await startStaticServer(DIST);
+    cleanups.push(() => server.close());
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context: BrowserContext = await newContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    let failedRequests = 0;
+    page.on('requestfailed', (r) => {
+      if (r.url().includes(ARRIVALS_PATH)) failedRequests++;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    const arrivals = () => sims.en.requests().byPath[ARRIVALS_PATH] ?? 0;
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+
+    // Warm-up: every screen and path used once, so the baseline holds what the
+    // app builds on first use and the phases show only what they add.
+    const stopName = await findStopOnMap(page, [BOARD_STOP.info]);
+    for (let i = 0; i < WARM_UP_CYCLES; i++) await starAndDelete(page, stopName);
+    for (let i = 0; i < WARM_UP_SWITCHES; i++) {
+      await showTab(page, 'Favorites');
+      await showTab(page, 'Stations');
+    }
+    await showTab(page, 'Favorites');
+    await page.getByRole('button', { name: BOARD_STOP.info, exact: true }).click();
+    await page.getByText(`Station ID: ${BOARD_STOP.station}`, { exact: true }).waitFor();
+    await page.locator('[aria-label^="Bus "][aria-label*=", Direction "]').first().waitFor();
+    await page.waitForTimeout(WARM_UP_BOARD_MS);
+
+    const samples: Sample[] = [];
+    let base = { at: Date.now(), requests: arrivals() };
+    const sample = async (checkpoint: string) => {
+      const h = await readHeap(cdp);
+      const s: Sample = {
+        checkpoint,
+        at: seconds(Date.now() - base.at),
+        ...h,
+        requests: arrivals() - base.requests,
+        errors: errors.length,
+      };
+      samples.push(s);
+      const first = samples[0];
+      console.log(
+        `${checkpoint.padEnd(28)} heap ${mb(s.heapUsed)} MB (${pct(first.heapUsed, s.heapUsed).toFixed(1)} %), ` +
+          `${s.domNodes} nodes, ${s.requests} requests, ${s.errors} errors`,
+      );
+      return s;
+    };
+    const breakdownAtStart = await heapBreakdown(cdp);
+    base = { at: Date.now(), requests: arrivals() };
+    await sample('baseline (board open)');
+
+    // 1. The board, open.
+    const boardStart = Date.now();
+    const boardRequestsBefore = arrivals();
+    const boardMs = options.minutes * 60000;
+    for (let minute = 1; Date.now() - boardStart < boardMs; minute++) {
+      const next = boardStart + Math.min(minute * 60000, boardMs);
+      await page.waitForTimeout(Math.max(0, next - Date.now()));
+      const rows = await page.locator('[aria-label^="Bus "][aria-label*=", Direction "]').count();
+      if (rows === 0) errors.push(`the board showed no rows at minute ${minute}`);
+      await sample(`board, ${((Date.now() - boardStart) / 60000).toFixed(1)} min`);
+    }
+    const boardSeconds = (Date.now() - boardStart) / 1000;
+    const boardRequests = arrivals() - boardRequestsBefore;
+    await page.getByRole('link', { name: 'Favorite Stations, back' }).click();
+    await page.getByRole('heading', { name: 'Favorite Stations' }).waitFor();
+    // A closed board asks nothing more: count what still comes in a few seconds.
+    await page.waitForTimeout(1500);
+    const afterClose = arrivals();
+    await page.waitForTimeout(5000);
+    const requestsAfterClose = arrivals() - afterClose;
+    await sample('board closed');
+
+    // 2. The Stations tab, again and again.
+    const switchStart = Date.now();
+    const switchRequestsBefore = arrivals();
+    for (let i = 0; i < options.switches; i++) {
+      await showTab(page, 'Stations');
+      await showTab(page, 'Favorites');
+    }
+    const switchSeconds = (Date.now() - switchStart) / 1000;
+    const switchRequests = arrivals() - switchRequestsBefore;
+    await showTab(page, 'Stations');
+    await sample(`${options.switches} tab switches`);
+
+    // 3. Favourites in and out.
+    const favoritesStart = Date.now();
+    const favoritesRequestsBefore = arrivals();
+    const sampleEvery = Math.max(1, Math.ceil(options.cycles / 5));
+    for (let i = 0; i < options.cycles; i++) {
+      await starAndDelete(page, stopName);
+      if ((i + 1) % sampleEvery === 0 && i + 1 < options.cycles) {
+        await sample(`favourites, ${i + 1}`);
+      }
+    }
+    const favoritesSeconds = (Date.now() - favoritesStart) / 1000;
+    const favoritesRequests = arrivals() - favoritesRequestsBefore;
+    const storedAtEnd = await stored(page);
+    if (storedAtEnd !== JSON.stringify([BOARD_STOP])) {
+      errors.push(`the stored favourites ended as ${storedAtEnd}`);
+    }
+    const last = await sample(`${options.cycles} favourites`);
+    const breakdownAtEnd = await heapBreakdown(cdp);
+
+    const first = samples[0];
+    const growth = pct(first.heapUsed, last.heapUsed);
+    const statuses: Record<string, number> = {};
+    for (const entry of sims.en.requests().recent) {
+      if (entry.path !== ARRIVALS_PATH) continue;
+      const key = String(entry.status);
+      statuses[key] = (statuses[key] ?? 0) + 1;
+    }
+
+    console.log('');
+    printTable(
+      samples.map((s) => ({
+        checkpoint: s.checkpoint,
+        's since baseline': s.at,
+        'heap used MB': mb(s.heapUsed),
+        'growth %': pct(first.heapUsed, s.heapUsed).toFixed(1),
+        'DOM nodes': s.domNodes,
+        listeners: s.listeners,
+        requests: s.requests,
+        errors: s.errors,
+      })),
+    );
+    console.log('');
+    printTable([
+      {
+        phase: 'board open',
+        count: `${seconds(boardSeconds * 1000)} s`,
+        's taken': seconds(boardSeconds * 1000),
+        'arrival requests': boardRequests,
+        'requests/s': (boardRequests / boardSeconds).toFixed(2),
+      },
+      {
+        phase: 'board closed',
+        count: '5 s',
+        's taken': 5,
+        'arrival requests': requestsAfterClose,
+        'requests/s': (requestsAfterClose / 5).toFixed(2),
+      },
+      {
+        phase: 'tab switches',
+        count: options.switches,
+        's taken': seconds(switchSeconds * 1000),
+        'arrival requests': switchRequests,
+        'requests/s': (switchRequests / switchSeconds).toFixed(2),
+      },
+      {
+        phase: 'favourites added+removed',
+        count: options.cycles,
+        's taken': seconds(favoritesSeconds * 1000),
+        'arrival requests': favoritesRequests,
+        'requests/s': (favoritesRequests / favoritesSeconds).toFixed(2),
+      },
+    ]);
+
+    console.log('');
+    const parts: [string, keyof HeapBreakdown][] = [
+      ['compiled code (JIT)', 'compiledCode'],
+      ['JS data (objects, strings, closures)', 'jsData'],
+      ['browser side (DOM, DevTools network log)', 'browserSide'],
+    ];
+    printTable(
+      parts.map(([name, key]) => ({
+        'heap snapshot': name,
+        'start MB': mb(breakdownAtStart[key]),
+        'end MB': mb(breakdownAtEnd[key]),
+        'change KB': ((breakdownAtEnd[key] - breakdownAtStart[key]) / 1024).toFixed(1),
+        'change %': pct(breakdownAtStart[key], breakdownAtEnd[key]).toFixed(1),
+      })),
+    );
+    const dataGrowth = pct(breakdownAtStart.jsData, breakdownAtEnd.jsData);
+
+    const targets = {
+      errors: { target: 0, value: errors.length, met: errors.length === 0 },
+      heapGrowthPct: {
+        target: `< ${HEAP_GROWTH_TARGET_PCT}`,
+        value: Number(growth.toFixed(2)),
+        met: growth < HEAP_GROWTH_TARGET_PCT,
+      },
+      requestsAfterBoardClosed: {
+        target: 0,
+        value: requestsAfterClose,
+        met: requestsAfterClose === 0,
+      },
+    };
+    console.log('');
+    console.log(
+      `heap ${mb(first.heapUsed)} MB → ${mb(last.heapUsed)} MB: ${growth.toFixed(2)} % ` +
+        `(target < ${HEAP_GROWTH_TARGET_PCT} %) ${targets.heapGrowthPct.met ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `the app's JS data ${mb(breakdownAtStart.jsData)} MB → ${mb(breakdownAtEnd.jsData)} MB: ` +
+        `${dataGrowth.toFixed(2)} % (compiled code and browser side left out)`,
+    );
+    console.log(
+      `page errors: ${errors.length} (target 0) ${targets.errors.met ? 'met' : 'MISSED'}; ` +
+        `arrival requests that failed in the page: ${failedRequests}; ` +
+        `simulator statuses ${JSON.stringify(statuses)}`,
+    );
+    for (const e of errors.slice(0, 20)) console.log(`  ${e}`);
+
+    fs.mkdirSync(RESULTS, { recursive: true });
+    const file = path.join(RESULTS, 'soak.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify(
+        {
+          finishedAt: new Date().toISOString(),
+          machine: { cpus: os.cpus().length, platform: `${os.platform()} ${os.release()}` },
+          browser: browser.version(),
+          options,
+          buildSeconds,
+          heap: {
+            startBytes: first.heapUsed,
+            endBytes: last.heapUsed,
+            growthPct: Number(growth.toFixed(2)),
+            snapshotAtStart: breakdownAtStart,
+            snapshotAtEnd: breakdownAtEnd,
+            jsDataGrowthPct: Number(dataGrowth.toFixed(2)),
+          },
+          phases: {
+            board: {
+              seconds: Number(boardSeconds.toFixed(1)),
+              arrivalRequests: boardRequests,
+              requestsPerSecond: Number((boardRequests / boardSeconds).toFixed(3)),
+              requestsInFiveSecondsAfterClosing: requestsAfterClose,
+            },
+            tabSwitches: {
+              count: options.switches,
+              seconds: Number(switchSeconds.toFixed(1)),
+              arrivalRequests: switchRequests,
+            },
+            favorites: {
+              cycles: options.cycles,
+              seconds: Number(favoritesSeconds.toFixed(1)),
+              arrivalRequests: favoritesRequests,
+              storedAtEnd,
+            },
+          },
+          arrivalRequestsTotal: arrivals(),
+          arrivalStatuses: statuses,
+          failedArrivalRequestsInPage: failedRequests,
+          errors,
+          samples,
+          targets,
+        },
+        null,
+        2,
+      ) + '\n',
+    );
+    console.log(`written to ${path.relative(ROOT, file)}`);
+    if (!Object.values(targets).every((t) => t.met)) process.exitCode = 1;
+  } finally {
+    await cleanUp();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
