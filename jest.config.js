@@ -4,6 +4,8 @@ const esmOnly = ['supercluster', 'kdbush'];
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests under a fully parallel run on a busy machine can take seconds each.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

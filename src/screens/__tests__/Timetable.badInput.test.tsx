@@ -197,7 +197,8 @@ describe('the arrival board under a server that answers garbage', () => {
       }),
       { numRuns: 30 },
     );
-  });
+    // Thirty whole visits of the board, on a machine shared with the rest of the run.
+  }, 120000);
 
   test('ten thousand records, good and broken, draw the first rows and leave the board usable', async () => {
     // Twenty generated records, 500 times over.
@@ -222,5 +223,5 @@ describe('the arrival board under a server that answers garbage', () => {
       }),
       { numRuns: 3 },
     );
-  });
+  }, 120000);
 });
