@@ -18,11 +18,11 @@ describe('build settings', () => {
     );
     const s = resolveSettings({
       TRANSITURL_EN: 'https://transit.example.ge/en',
-      SENDGRIDKEY: 'SG.secret',
+      SENDGRIDKEY: 'test-key',
       FEEDBACKSENDER: 'app@example.ge',
     });
     expect(s.TRANSITURL_EN).toBe('https://transit.example.ge/en');
-    expect(s.SENDGRIDKEY).toBe('SG.secret');
+    expect(s.SENDGRIDKEY).toBe('test-key');
     expect(s.FEEDBACKSENDER).toBe('app@example.ge');
   });
 
@@ -34,7 +34,7 @@ describe('build settings', () => {
     ['SENDGRIDURL', 'https://api.example.com/v3/mail/send?key=abc'],
     ['SENDGRIDURL', 'https://user:pw@api.example.com/v3/mail/send'],
     ['FEEDBACKMAIL', 'nobody'],
-    ['SENDGRIDKEY', 'SG.abc def'],
+    ['SENDGRIDKEY', 'test key'],
     ['MAPTILEURL', 'https://tiles.example.ge/{z}/{x}.png'],
     ['MAPTILEURL', 'file:///tiles/{z}/{x}/{y}.png'],
   ])('%s = %j is rejected by name, without its value', (name, value) => {

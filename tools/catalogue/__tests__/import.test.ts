@@ -7,10 +7,8 @@ import type { BusLine, Stop } from '../../../src/data/catalogues';
 import { buildCatalogues, catalogueLineId, renderFiles, splitLongName } from '../build';
 import { generate, main, PROJECT_ROOT } from '../import';
 import { readSnapshot } from '../snapshot';
+import { writeNetwork } from './network';
 
-const FIXTURES = path.join(__dirname, 'fixtures');
-const GOOD = path.join(FIXTURES, 'good');
-const MALFORMED = path.join(FIXTURES, 'malformed');
 const FILE_NAMES = ['lines.en.json', 'lines.ge.json', 'stops.en.json', 'stops.ge.json'];
 
 const temporaryDirs: string[] = [];
@@ -22,6 +20,9 @@ function tempDir(): string {
 afterAll(() => {
   for (const dir of temporaryDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+const GOOD = writeNetwork(tempDir());
+const MALFORMED = writeNetwork(tempDir(), { malformed: true });
 
 function readJson<T>(dir: string, name: string): T {
   return JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as T;
@@ -354,7 +355,7 @@ describe('validation', () => {
   });
 
   it('stops on a missing folder', () => {
-    expect(() => readSnapshot(path.join(FIXTURES, 'nowhere'))).toThrow(
+    expect(() => readSnapshot(path.join(tempDir(), 'nowhere'))).toThrow(
       'the snapshot folder does not exist',
     );
   });

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'net';
 import { postMailSend, type MailEndpoint } from '../../../src/services/mailSend';
 import { startMailSink, type MailSink } from '../index';
 
-const KEY = 'SG.abcdefghijklmnopqrstuv.0123456789abcdefghijklmnopqrstuvwxyzABCDEFG';
+const KEY = 'test-mail-key-not-a-real-one';
 const TO = 'feedback@example.com';
 const FROM = 'noreply@example.com';
 const REPLY_TO = 'ann@example.org';
@@ -120,7 +120,7 @@ describe('the result', () => {
   });
 
   test.each<[string, () => Promise<boolean>]>([
-    ['401 for a wrong key', () => postMailSend(endpoint, 'SG.wrong', TO, FROM, 'S', 'Hi')],
+    ['401 for a wrong key', () => postMailSend(endpoint, 'wrong-test-key', TO, FROM, 'S', 'Hi')],
     ['401 for an empty key', () => postMailSend(endpoint, '', TO, FROM, 'S', 'Hi')],
     ['400 for a malformed recipient', () => postMailSend(endpoint, KEY, 'nobody', FROM, 'S', 'Hi')],
     ['400 for an empty text', () => postMailSend(endpoint, KEY, TO, FROM, 'S', '')],
@@ -145,7 +145,7 @@ describe('the result', () => {
     ['an address that is no URL', () => postMailSend({ url: 'nowhere' }, KEY, TO, FROM, 'S', 'Hi')],
     [
       'a key that cannot go in a header',
-      () => postMailSend(endpoint, 'SG.a\nInjected: yes', TO, FROM, 'S', 'Hi'),
+      () => postMailSend(endpoint, 'test-key\nInjected: yes', TO, FROM, 'S', 'Hi'),
     ],
   ])('%s is false, and nothing was delivered', async (_, send) => {
     await expect(send()).resolves.toBe(false);
