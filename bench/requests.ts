@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import stopsEn from '../src/data/stops.en.json';
+import { ARRIVALS_PATH, simulatorArrivals, type Arrival } from '../e2e/support/faults';
 import type { TransitSim } from '../tools/transit-sim';
 import {
   COUNT_COMMITS,
@@ -15,7 +16,6 @@ import {
   type FrameStats,
 } from './support';
 
-const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
 // A weekday morning in Tbilisi: buses run at most stops.
 const MORNING = new Date('2025-03-12T08:30:00+04:00');
 const MINUTE = 60000;
@@ -30,16 +30,9 @@ export interface RequestOptions {
   pulseMs: number;
 }
 
-interface Arrival {
-  RouteNumber: string;
-  DestinationStopName: string;
-  ArrivalTime: number;
-}
-
 async function arrivalsAt(sim: TransitSim, stopId: string, at: Date): Promise<Arrival[]> {
   sim.setClock(at);
-  const response = await fetch(`${sim.url}${ARRIVALS_PATH}?stopId=${encodeURIComponent(stopId)}`);
-  return ((await response.json()) as { ArrivalTime: Arrival[] }).ArrivalTime;
+  return simulatorArrivals(sim, stopId);
 }
 
 /**

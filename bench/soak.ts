@@ -27,6 +27,7 @@ import * as path from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
+import { stopOnMap } from '../e2e/support/map';
 import { startMailSink } from '../tools/mail-sink';
 import { startTransitSims } from '../tools/transit-sim';
 import { buildWeb } from '../tools/web/buildWeb';
@@ -147,39 +148,6 @@ async function showTab(page: Page, label: 'Favorites' | 'Stations') {
 const stored = (page: Page) =>
   page.evaluate((key) => window.localStorage.getItem(key), FAVORITES_KEY);
 
-/** Zooms into the map by its clusters until a single stop shows well inside it; its name. */
-async function findStopOnMap(page: Page, skip: string[]): Promise<string> {
-  for (let attempt = 0; attempt < 30; attempt++) {
-    const pick = await page.evaluate((skipped) => {
-      const box = document.querySelector('.leaflet-container')?.getBoundingClientRect();
-      if (!box) return null;
-      const inside = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        return x > box.left + 40 && x < box.right - 40 && y > box.top + 60 && y < box.bottom - 40;
-      };
-      const markers = [...document.querySelectorAll('.leaflet-marker-icon')];
-      const stop = markers.find(
-        (el) =>
-          !el.classList.contains('transit-map-cluster') &&
-          inside(el) &&
-          !skipped.includes(el.getAttribute('aria-label') ?? ''),
-      );
-      const cluster = markers.findIndex(
-        (el) => el.classList.contains('transit-map-cluster') && inside(el),
-      );
-      return { stop: stop?.getAttribute('aria-label') ?? '', cluster };
-    }, skip);
-    if (pick?.stop) return pick.stop;
-    if (pick && pick.cluster >= 0) {
-      await page.locator('.leaflet-marker-icon').nth(pick.cluster).click();
-    }
-    await page.waitForTimeout(400);
-  }
-  throw new Error('no single stop showed on the map after zooming in');
-}
-
 const marker = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).and(page.locator('img.leaflet-marker-icon'));
 
@@ -296,7 +264,7 @@ async function main() {
 
     // Warm-up: every screen and path used once, so the baseline holds what the
     // app builds on first use and the phases show only what they add.
-    const stopName = await findStopOnMap(page, [BOARD_STOP.info]);
+    const stopName = await stopOnMap(page, [BOARD_STOP.info], { tap: false });
     for (let i = 0; i < WARM_UP_CYCLES; i++) await starAndDelete(page, stopName);
     for (let i = 0; i < WARM_UP_SWITCHES; i++) {
       await showTab(page, 'Favorites');

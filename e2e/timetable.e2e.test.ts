@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './support/harness';
+import { ARRIVALS_PATH, simulatorArrivals, spoken } from './support/faults';
+import { stopOnMap } from './support/map';
 
 let harness: Harness;
 
@@ -16,30 +18,8 @@ afterEach(() => {
   harness.transit.en.reset();
 });
 
-const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
 // A weekday morning in Tbilisi: buses run at most stops.
 const MORNING = new Date('2025-03-12T08:30:00+04:00');
-
-interface Arrival {
-  RouteNumber: string;
-  DestinationStopName: string;
-  ArrivalTime: number;
-}
-
-/** What the simulator answers for a stop right now (its clock is fixed by the test). */
-async function simulatorArrivals(stopId: string): Promise<Arrival[]> {
-  const response = await fetch(
-    `${harness.transit.en.url}${ARRIVALS_PATH}?stopId=${encodeURIComponent(stopId)}`,
-  );
-  const body = (await response.json()) as { ArrivalTime: Arrival[] };
-  return body.ArrivalTime;
-}
-
-/** How the board reads each arrival out: one sentence per row. */
-const spoken = (a: Arrival) =>
-  `Bus ${a.RouteNumber}, Direction ${a.DestinationStopName}, ${
-    a.ArrivalTime <= 2 ? 'Now' : `${a.ArrivalTime} minutes`
-  }`;
 
 const rowLabels = (page: Page) =>
   page
@@ -58,60 +38,16 @@ async function waitForRows(page: Page, expected: string[], timeoutMs = 10000) {
   expect(shown).toEqual(expected);
 }
 
-/**
- * Zooms into the map by its clusters until single stops show, and taps one that
- * stands well inside the map. Returns nothing; the board that opens tells which.
- */
-async function tapSomeStop(page: Page, skip: ReadonlySet<string>) {
-  for (let attempt = 0; attempt < 25; attempt++) {
-    const pick = await page.evaluate(
-      (skipped) => {
-        const box = document.querySelector('.leaflet-container')?.getBoundingClientRect();
-        if (!box) return null;
-        const inside = (el: Element) => {
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          return x > box.left + 40 && x < box.right - 40 && y > box.top + 60 && y < box.bottom - 40;
-        };
-        const markers = [...document.querySelectorAll('.leaflet-marker-icon')];
-        const stop = markers.findIndex(
-          (el) =>
-            !el.classList.contains('transit-map-cluster') &&
-            inside(el) &&
-            !skipped.includes(el.getAttribute('aria-label') ?? ''),
-        );
-        if (stop >= 0) return { kind: 'stop' as const, index: stop };
-        const cluster = markers.findIndex(
-          (el) => el.classList.contains('transit-map-cluster') && inside(el),
-        );
-        return cluster >= 0 ? { kind: 'cluster' as const, index: cluster } : null;
-      },
-      [...skip],
-    );
-    if (!pick) throw new Error('no marker inside the map');
-    const marker = page.locator('.leaflet-marker-icon').nth(pick.index);
-    if (pick.kind === 'stop') {
-      const name = (await marker.getAttribute('aria-label')) ?? '';
-      await marker.click();
-      return name;
-    }
-    await marker.click();
-    await page.waitForTimeout(400);
-  }
-  throw new Error('no single stop showed after zooming in');
-}
-
 /** From the Stations tab, opens the board of a stop the simulator has buses for. */
 async function openBoardWithBuses(page: Page) {
   const tried = new Set<string>();
   for (let attempt = 0; attempt < 8; attempt++) {
-    const name = await tapSomeStop(page, tried);
+    const name = await stopOnMap(page, tried);
     tried.add(name);
     const station = page.getByText(/^Station ID: /);
     await station.waitFor();
     const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
-    const arrivals = await simulatorArrivals(stopId);
+    const arrivals = await simulatorArrivals(harness.transit.en, stopId);
     if (arrivals.length > 0) return { stopId, name, arrivals };
     await page.getByRole('link', { name: 'Bus Stations, back' }).click();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
@@ -145,7 +81,7 @@ describe('the arrival board in a browser', () => {
 
     // A minute later at the server: every bus is a minute closer.
     sim.setClock(new Date(MORNING.getTime() + 60000));
-    const later = await simulatorArrivals(stopId);
+    const later = await simulatorArrivals(harness.transit.en, stopId);
     expect(later).not.toEqual(arrivals);
     await waitForRows(page, later.map(spoken));
 

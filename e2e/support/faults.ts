@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RequestLogEntry, TransitSim } from '../../tools/transit-sim';
+import { stopOnMap } from './map';
 
 // Helpers for the browser tests that put the app through bad networks, a sick
 // transit server and a failing phone store.
@@ -248,50 +249,11 @@ export async function openBoardFromMap(
   skip: readonly string[],
 ): Promise<{ stopId: string; name: string }> {
   await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
-  for (let attempt = 0; attempt < 25; attempt++) {
-    const pick = await page.evaluate(
-      (skipped) => {
-        const box = document.querySelector('.leaflet-container')?.getBoundingClientRect();
-        if (!box) return null;
-        const inside = (el: Element) => {
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          return x > box.left + 40 && x < box.right - 40 && y > box.top + 60 && y < box.bottom - 40;
-        };
-        const markers = [...document.querySelectorAll('.leaflet-marker-icon')];
-        const stop = markers.findIndex(
-          (el) =>
-            !el.classList.contains('transit-map-cluster') &&
-            inside(el) &&
-            !skipped.includes(el.getAttribute('aria-label') ?? ''),
-        );
-        if (stop >= 0) return { kind: 'stop' as const, index: stop };
-        const cluster = markers.findIndex(
-          (el) => el.classList.contains('transit-map-cluster') && inside(el),
-        );
-        return cluster >= 0 ? { kind: 'cluster' as const, index: cluster } : null;
-      },
-      [...skip],
-    );
-    if (!pick) {
-      // The map is still drawing its first markers.
-      await page.waitForTimeout(300);
-      continue;
-    }
-    const marker = page.locator('.leaflet-marker-icon').nth(pick.index);
-    if (pick.kind === 'stop') {
-      const name = (await marker.getAttribute('aria-label')) ?? '';
-      await marker.click();
-      const station = page.getByText(/^Station ID: /);
-      await station.waitFor();
-      const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
-      return { stopId, name };
-    }
-    await marker.click();
-    await page.waitForTimeout(400);
-  }
-  throw new Error('no single stop showed after zooming in');
+  const name = await stopOnMap(page, skip);
+  const station = page.getByText(/^Station ID: /);
+  await station.waitFor();
+  const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
+  return { stopId, name };
 }
 
 /** Presses a row long enough to count as a long press. */
