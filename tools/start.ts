@@ -5,6 +5,7 @@ import * as path from 'path';
 
 import { startMailSink } from './mail-sink';
 import { startTransitSim } from './transit-sim';
+import { stopOnSignals } from './stopOnSignals';
 import { buildWeb, ROOT } from './web/buildWeb';
 import { startStaticServer } from './web/staticServer';
 import { resolveSettings } from '../src/services/settingsSchema';
@@ -69,12 +70,9 @@ async function main(): Promise<void> {
   closers.push(() => web.close());
   console.log(`\nTbilisi Bus is running at ${web.url}\nPress Ctrl+C to stop.`);
 
-  const stop = async () => {
+  stopOnSignals('tbilisi-bus', async () => {
     for (const close of closers.reverse()) await close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  });
 }
 
 main().catch((error: unknown) => {

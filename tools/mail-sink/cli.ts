@@ -1,5 +1,6 @@
 // npm run mail-sink [-- --port 18025 --host 127.0.0.1]; the key comes from MAIL_SINK_KEY.
 import { DEFAULT_PORT, startMailSink } from './index';
+import { stopOnSignals } from '../stopOnSignals';
 
 /** Not a secret: the key the demo build uses when no other is given. */
 const DEV_KEY = 'dev-mail-key';
@@ -61,18 +62,7 @@ async function main(): Promise<void> {
   console.log(`mail-sink: Mail Send at ${sink.sendUrl}`);
   console.log(`mail-sink: accepted mail at ${sink.url}/__control/messages`);
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`mail-sink: ${signal}, stopping`);
-    sink.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals('mail-sink', () => sink.close());
 }
 
 main().catch((error: Error) => {

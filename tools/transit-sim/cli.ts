@@ -1,5 +1,6 @@
 // npm run sim [-- --en-port 18080 --ge-port 8080 --host 127.0.0.1 --data DIR --catalogue DIR]
 import { DEFAULT_PORTS, startTransitSims } from './index';
+import { stopOnSignals } from '../stopOnSignals';
 
 const USAGE = `Usage: npm run sim -- [options]
   --en-port N     English instance port (default ${DEFAULT_PORTS.en}, env TRANSIT_SIM_EN_PORT; 0 = any)
@@ -68,18 +69,7 @@ async function main(): Promise<void> {
     `transit-sim: control at ${sims.en.url}/__control/… (see tools/transit-sim/README.md)`,
   );
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`transit-sim: ${signal}, stopping`);
-    sims.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals('transit-sim', () => sims.close());
 }
 
 main().catch((error: Error) => {
