@@ -1,8 +1,8 @@
 import { pickByLanguage } from '../i18n/languages';
-import linesEn from './lines.en.json';
-import linesGe from './lines.ge.json';
-import stopsEn from './stops.en.json';
-import stopsGe from './stops.ge.json';
+import { Bus as linesEn } from './lines.en.json';
+import { Bus as linesGe } from './lines.ge.json';
+import { Stops as stopsEn } from './stops.en.json';
+import { Stops as stopsGe } from './stops.ge.json';
 
 /** A stop of the shipped catalogue. Longitude stands before latitude, as in the data. */
 export interface Stop {
@@ -17,10 +17,6 @@ export interface Stop {
   Routes: string[];
 }
 
-export interface StopCatalogue {
-  readonly Stops: readonly Stop[];
-}
-
 /** A bus line of the shipped catalogue. */
 export interface BusLine {
   Color: string;
@@ -32,22 +28,21 @@ export interface BusLine {
   Type: string;
 }
 
-export interface LineCatalogue {
-  readonly Bus: readonly BusLine[];
-}
-
-// Loaded once and shared read-only for the whole run; callers never copy them.
-const STOPS_EN = stopsEn as StopCatalogue;
-const STOPS_GE = stopsGe as StopCatalogue;
-const LINES_EN = linesEn as LineCatalogue;
-const LINES_GE = linesGe as LineCatalogue;
+// Each copy is read on its first use and then shared read-only for the whole
+// run; callers never copy them. Named imports, because Metro inlines those
+// where they are used: a copy nobody asked for (the other language, the Lines
+// tab's list) never runs at start-up. The language rule is `pickByLanguage`'s.
 
 /** The stop list of the language's copy: exactly "en" gives English, anything else Georgian. */
 export function stopsFor(language: string | undefined): readonly Stop[] {
-  return pickByLanguage(language, STOPS_EN, STOPS_GE).Stops;
+  return pickByLanguage(language, 'en', 'ge') === 'en'
+    ? (stopsEn as readonly Stop[])
+    : (stopsGe as readonly Stop[]);
 }
 
 /** The line list of the language's copy, in ascending route-number order. */
 export function linesFor(language: string | undefined): readonly BusLine[] {
-  return pickByLanguage(language, LINES_EN, LINES_GE).Bus;
+  return pickByLanguage(language, 'en', 'ge') === 'en'
+    ? (linesEn as readonly BusLine[])
+    : (linesGe as readonly BusLine[]);
 }
