@@ -199,6 +199,38 @@ const favoriteRows = (page: Page, names: string[]) =>
     );
 
 describe('maps in a browser', () => {
+  test('the first frame that shows the shell already shows the Stations clusters', async () => {
+    // Notes, at every animation frame until both are there, whether the tab bar
+    // and a cluster are in the page: the frame the tab bar first shows in is
+    // the first one the user can see.
+    const { page } = await harness.openApp({
+      beforeLoad: async (context) => {
+        await context.addInitScript(`
+          window.__frames = [];
+          const look = () => {
+            const shell = !!document.querySelector('[role="tablist"]');
+            const cluster = !!document.querySelector('.transit-map-cluster');
+            window.__frames.push({ shell, cluster });
+            if (!(shell && cluster)) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        `);
+      },
+    });
+    await page.locator('.transit-map-cluster').first().waitFor();
+    await page.waitForFunction(() => {
+      const frames = (window as { __frames?: { shell: boolean; cluster: boolean }[] }).__frames;
+      return !!frames?.some((f) => f.shell && f.cluster);
+    });
+    const frames = (await page.evaluate('window.__frames')) as {
+      shell: boolean;
+      cluster: boolean;
+    }[];
+    const firstWithShell = frames.find((f) => f.shell);
+    expect(firstWithShell).toEqual({ shell: true, cluster: true });
+    expect(harness.pageErrors(page)).toEqual([]);
+  });
+
   test('Stations: clusters over Tbilisi split when tapped; a stop opens its live board; starred, it is the last favourite and can be deleted', async () => {
     const sim = harness.transit.en;
     sim.setClock(MORNING);

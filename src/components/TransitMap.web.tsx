@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -91,8 +91,11 @@ export default function TransitMap({
     latestPress.current = onPressHandler;
   });
 
+  // The map and its markers are made in layout effects, before the browser
+  // paints: the first frame that shows the screen already has its clusters.
+
   // The map itself lives as long as the owner: made once, at the initial region.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = holder.current;
     if (!element) return;
     injectStyle();
@@ -136,7 +139,7 @@ export default function TransitMap({
   }, []);
 
   // Markers: the index is made once per list; moving the map only queries it.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!map) return;
     const index = clusterIndexFor(markerSource);
     const layer = L.layerGroup().addTo(map);

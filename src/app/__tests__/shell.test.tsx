@@ -8,11 +8,12 @@ const log = mockLog;
 jest.mock('../useOnFocus', () => {
   const actual = jest.requireActual('../useOnFocus');
   const { useRoute } = jest.requireActual('@react-navigation/native');
-  const { useEffect } = jest.requireActual('react');
+  // Creation is noted in the same effect phase as the focus hook's own, ahead of it.
+  const { useLayoutEffect } = jest.requireActual('react');
   return {
     useOnFocus(onFocus: () => void) {
       const route = useRoute();
-      useEffect(() => {
+      useLayoutEffect(() => {
         mockLog.push(`create:${route.name}`);
         return () => {
           mockLog.push(`destroy:${route.name}`);
