@@ -3,15 +3,23 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useTranslation } from 'react-i18next';
 
 import OutlineStar from '../components/OutlineStar';
-import AboutScreen from '../screens/AboutScreen';
-import FavoritesScreen from '../screens/FavoritesScreen';
-import LinesScreen from '../screens/LinesScreen';
 import StationsScreen from '../screens/StationsScreen';
 import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
 import { palette } from './theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// The other tabs' screens are loaded when first selected; the Stations tab,
+// shown at start, is part of the first frame.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require here is what defers the module */
+const favorites = () =>
+  (require('../screens/FavoritesScreen') as typeof import('../screens/FavoritesScreen')).default;
+const lines = () =>
+  (require('../screens/LinesScreen') as typeof import('../screens/LinesScreen')).default;
+const about = () =>
+  (require('../screens/AboutScreen') as typeof import('../screens/AboutScreen')).default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type IconProps = { color: string; size: number };
 
@@ -38,7 +46,7 @@ export default function MainTabs() {
     >
       <Tab.Screen
         name="Favorites"
-        component={FavoritesScreen}
+        getComponent={favorites}
         options={{ tabBarLabel: t(TAB_LABEL_KEYS.Favorites), tabBarIcon: FavoritesIcon }}
       />
       <Tab.Screen
@@ -48,12 +56,12 @@ export default function MainTabs() {
       />
       <Tab.Screen
         name="Lines"
-        component={LinesScreen}
+        getComponent={lines}
         options={{ tabBarLabel: t(TAB_LABEL_KEYS.Lines), tabBarIcon: LinesIcon }}
       />
       <Tab.Screen
         name="About"
-        component={AboutScreen}
+        getComponent={about}
         options={{ tabBarLabel: t(TAB_LABEL_KEYS.About), tabBarIcon: AboutIcon }}
       />
     </Tab.Navigator>

@@ -3,15 +3,23 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import FeedbackScreen from '../screens/FeedbackScreen';
-import LinesMap from '../screens/LinesMap';
-import Timetable from '../screens/Timetable';
 import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The stacked screens are loaded when first opened, not at start-up: the
+// first frame then waits only for what the Stations tab draws.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require here is what defers the module */
+const timetable = () =>
+  (require('../screens/Timetable') as typeof import('../screens/Timetable')).default;
+const feedback = () =>
+  (require('../screens/FeedbackScreen') as typeof import('../screens/FeedbackScreen')).default;
+const linesMap = () =>
+  (require('../screens/LinesMap') as typeof import('../screens/LinesMap')).default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Our own title element: the same centred, bold look on every platform, and
 // readable as a heading by screen readers.
@@ -44,17 +52,17 @@ export default function Routes() {
       />
       <Stack.Screen
         name="Timetable"
-        component={Timetable}
+        getComponent={timetable}
         options={{ title: t('routes.timetable') }}
       />
       <Stack.Screen
         name="Feedback"
-        component={FeedbackScreen}
+        getComponent={feedback}
         options={{ title: t('routes.feedback') }}
       />
       <Stack.Screen
         name="LinesMap"
-        component={LinesMap}
+        getComponent={linesMap}
         options={{ title: t('routes.linesMap') }}
       />
     </Stack.Navigator>

@@ -32,9 +32,12 @@ jest.mock('../useOnFocus', () => {
 jest.mock('../../screens/Timetable', () => {
   const { useOnFocus } = jest.requireMock('../useOnFocus');
   const { Text } = jest.requireActual('react-native');
-  return function TimetableProbe() {
-    useOnFocus(() => {});
-    return <Text>board</Text>;
+  return {
+    __esModule: true,
+    default: function TimetableProbe() {
+      useOnFocus(() => {});
+      return <Text>board</Text>;
+    },
   };
 });
 
