@@ -31,10 +31,11 @@ export async function readHeap(cdp: CDPSession): Promise<HeapReading> {
 
 /**
  * A heap snapshot summed by what holds the bytes. V8's heap holds the
- * machine code its compilers make while the app runs, which grows as hot
- * functions get optimised and levels off once they all are; the app's own
- * data is the rest of the JS heap. Browser-side objects (DOM, the network log
- * the DevTools session keeps) come last.
+ * machine code its compilers make while the app runs, and the weak lists
+ * through which each object shape knows the code that depends on it; both
+ * grow as more functions get optimised, which a long run keeps doing. The
+ * app's own data is the rest of the JS heap. The page's own objects come last:
+ * DOM nodes, performance entries, the network log the DevTools session keeps.
  */
 export interface HeapBreakdown {
   compiledCode: number;
@@ -43,8 +44,57 @@ export interface HeapBreakdown {
 }
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+    };
+  };
   nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/** Adds up a heap snapshot's nodes by what holds them (see HeapBreakdown). */
+export function breakDown(snapshot: Snapshot): HeapBreakdown {
+  const { node_fields: fields, node_types, edge_fields, edge_types } = snapshot.snapshot.meta;
+  const types = node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const edgeWidth = edge_fields.length;
+  const edgeTypeAt = edge_fields.indexOf('type');
+  const edgeNameAt = edge_fields.indexOf('name_or_index');
+  const edgeToAt = edge_fields.indexOf('to_node');
+  const edgeTypes = edge_types[0];
+  const count = snapshot.nodes.length / width;
+
+  // Whatever an object shape's "dependent_code" points at is the code's bookkeeping.
+  const codeBookkeeping = new Uint8Array(count);
+  for (let node = 0, edge = 0; node < count; node++) {
+    const end = edge + snapshot.nodes[node * width + edgeCountAt] * edgeWidth;
+    for (; edge < end; edge += edgeWidth) {
+      const type = edgeTypes[snapshot.edges[edge + edgeTypeAt]];
+      // Element and hidden edges are numbered, every other kind is named.
+      const named = type !== 'element' && type !== 'hidden';
+      if (named && snapshot.strings[snapshot.edges[edge + edgeNameAt]] === 'dependent_code') {
+        codeBookkeeping[snapshot.edges[edge + edgeToAt] / width] = 1;
+      }
+    }
+  }
+
+  const sum: HeapBreakdown = { compiledCode: 0, jsData: 0, browserSide: 0 };
+  for (let node = 0; node < count; node++) {
+    const type = types[snapshot.nodes[node * width + typeAt]];
+    const size = snapshot.nodes[node * width + sizeAt];
+    if (type === 'code' || codeBookkeeping[node]) sum.compiledCode += size;
+    else if (type === 'native') sum.browserSide += size;
+    else sum.jsData += size;
+  }
+  return sum;
 }
 
 export async function heapBreakdown(cdp: CDPSession): Promise<HeapBreakdown> {
@@ -57,21 +107,7 @@ export async function heapBreakdown(cdp: CDPSession): Promise<HeapBreakdown> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const snapshot = JSON.parse(chunks.join('')) as Snapshot;
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const sum: HeapBreakdown = { compiledCode: 0, jsData: 0, browserSide: 0 };
-  for (let i = 0; i < snapshot.nodes.length; i += width) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    const size = snapshot.nodes[i + sizeAt];
-    if (type === 'code') sum.compiledCode += size;
-    else if (type === 'native') sum.browserSide += size;
-    else sum.jsData += size;
-  }
-  return sum;
+  return breakDown(JSON.parse(chunks.join('')) as Snapshot);
 }
 
 export const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);

@@ -25,7 +25,8 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium, headless; `extraArgs` add to its command line (the soak's JIT switch). */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -38,6 +39,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       ...(isRoot ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   });
 }
