@@ -1,9 +1,11 @@
-// Expo's transform worker, with one change: a large JSON module (the stop and
-// line catalogues, the icon glyph maps) becomes `JSON.parse("…")` instead of a
-// JavaScript object literal. Browsers scan a string far faster than they parse
-// an object literal of the same data, and JSON.parse builds the object faster
-// than the literal's code does, so the app starts sooner; the module's value
-// is the same. Small files stay literals, where the difference doesn't pay.
+// Expo's transform worker, with one change for the web build: a large JSON
+// module (the stop and line catalogues, the icon glyph maps) becomes
+// `JSON.parse('…')` instead of a JavaScript object literal. Browsers scan a
+// string far faster than they parse an object literal of the same data, and
+// JSON.parse builds the object faster than the literal's code does, so the app
+// starts sooner; the module's value is the same. Small files stay literals,
+// where the difference doesn't pay. Phone builds are left as they are: Hermes
+// compiles the literals ahead of time into its bytecode.
 const { Buffer } = require('buffer');
 
 const upstream = require('@expo/metro-config/build/transform-worker/transform-worker');
@@ -28,12 +30,7 @@ module.exports = {
   ...upstream,
   jsonModuleSource,
   transform(config, projectRoot, filename, data, options) {
-    return upstream.transform(
-      config,
-      projectRoot,
-      filename,
-      jsonModuleSource(filename, data),
-      options,
-    );
+    const source = options.platform === 'web' ? jsonModuleSource(filename, data) : data;
+    return upstream.transform(config, projectRoot, filename, source, options);
   },
 };

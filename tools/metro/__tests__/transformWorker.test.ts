@@ -2,9 +2,26 @@ import * as fs from 'fs';
 import * as path from 'path';
 import * as vm from 'vm';
 
+// Expo's own worker stands in as a recorder of what it is handed.
+jest.mock('@expo/metro-config/build/transform-worker/transform-worker', () => ({
+  transform: jest.fn(async () => ({ dependencies: [], output: [] })),
+}));
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { jsonModuleSource } = require('../transformWorker.js') as {
+const worker = require('../transformWorker.js') as {
   jsonModuleSource: (filename: string, data: Buffer) => Buffer;
+  transform: (
+    config: object,
+    projectRoot: string,
+    filename: string,
+    data: Buffer,
+    options: { platform: string },
+  ) => Promise<unknown>;
+};
+const { jsonModuleSource } = worker;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const upstream = require('@expo/metro-config/build/transform-worker/transform-worker') as {
+  transform: jest.Mock;
 };
 
 /** What the module's body evaluates to in a fresh context, as the bundle would run it. */
@@ -50,5 +67,24 @@ describe('large JSON modules shipped as JSON.parse strings', () => {
     expect(() => jsonModuleSource('stops.en.json', Buffer.from(`{"Stops": [${pad}`))).toThrow(
       SyntaxError,
     );
+  });
+
+  it.each([
+    ['web', true],
+    ['android', false],
+    ['ios', false],
+  ])('hands Expo a JSON.parse body for %s: %s', async (platform, parsed) => {
+    upstream.transform.mockClear();
+    const data = Buffer.from(JSON.stringify({ Stops: [], pad }));
+    await worker.transform({}, '/app', '/app/src/data/stops.en.json', data, { platform });
+    const [, , filename, handed] = upstream.transform.mock.calls[0] as [
+      unknown,
+      unknown,
+      string,
+      Buffer,
+    ];
+    expect(filename).toBe('/app/src/data/stops.en.json');
+    expect(handed.toString('utf8').startsWith('JSON.parse(')).toBe(parsed);
+    if (!parsed) expect(handed).toBe(data);
   });
 });
