@@ -21,6 +21,8 @@ import {
   buildWeb,
   checkEmbeddedSettings,
   DIST,
+  MAP_ONLY_DIST,
+  MAP_ONLY_PROJECT,
   MINIMAL_DIST,
   MINIMAL_PROJECT,
   RESULTS,
@@ -112,10 +114,12 @@ function rowsOf(
   board: BoardFigures,
   bundle: BundleFigures,
   startup: StartupFigures,
+  mapOnly: StartupFigures,
   requests: RequestFigures,
 ): Row[] {
   const rows: Row[] = [];
   const s = startup;
+  const floor = mapOnly;
   rows.push(
     ['start-up', `app to first cluster, median of ${s.runs}`, `${s.appMedianMs} ms`, '', ''],
     ['start-up', `minimal Expo page, median of ${s.runs}`, `${s.minimalMedianMs} ms`, '', ''],
@@ -126,6 +130,14 @@ function rowsOf(
       `≤ ${s.target}×`,
       verdict(s.ratio <= s.target),
     ],
+    [
+      'start-up',
+      `map-only page (Leaflet + clusters), median of ${floor.runs}`,
+      `${floor.appMedianMs} ms (minimal ${floor.minimalMedianMs} ms)`,
+      '',
+      '',
+    ],
+    ['start-up', 'ratio map-only / minimal: the floor', `${floor.ratio}×`, 'report', ''],
   );
   const b = bundle;
   rows.push(
@@ -306,6 +318,11 @@ async function main(): Promise<void> {
   console.log(
     `minimal page built into ${path.relative(ROOT, MINIMAL_DIST)} in ${minimalBuild.seconds} s`,
   );
+  // What the Stations map alone costs, with nothing else of the app.
+  const mapOnlyBuild = buildWeb(MAP_ONLY_PROJECT, MAP_ONLY_DIST, {});
+  console.log(
+    `map-only page built into ${path.relative(ROOT, MAP_ONLY_DIST)} in ${mapOnlyBuild.seconds} s`,
+  );
 
   section('bundle');
   const bundle = measureBundles(APP_DIST, MINIMAL_DIST);
@@ -323,12 +340,15 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   let startup: StartupFigures;
+  let mapOnly: StartupFigures;
   let requests: RequestFigures;
   try {
     const app = await startStaticServer(APP_DIST);
     servers.push(app);
     const minimal = await startStaticServer(MINIMAL_DIST);
     servers.push(minimal);
+    const mapOnlyPage = await startStaticServer(MAP_ONLY_DIST);
+    servers.push(mapOnlyPage);
 
     section('start-up in Chromium');
     startup = await measureStartup(browser, app.url, minimal.url, STARTUP_RUNS);
@@ -345,6 +365,11 @@ async function main(): Promise<void> {
     }
     console.log(
       `medians ${startup.appMedianMs} / ${startup.minimalMedianMs} ms → ${startup.ratio}×`,
+    );
+    mapOnly = await measureStartup(browser, mapOnlyPage.url, minimal.url, STARTUP_RUNS);
+    console.log(
+      `map-only page ${mapOnly.appMedianMs} / minimal ${mapOnly.minimalMedianMs} ms → ` +
+        `${mapOnly.ratio}× (the least a page showing this map costs)`,
     );
 
     section('requests from one board in Chromium');
@@ -364,14 +389,19 @@ async function main(): Promise<void> {
     measuredAt: new Date().toISOString(),
     node: process.version,
     seconds: round((Date.now() - started) / 1000, 1),
-    builds: { appSeconds: appBuild.seconds, minimalSeconds: minimalBuild.seconds },
+    builds: {
+      appSeconds: appBuild.seconds,
+      minimalSeconds: minimalBuild.seconds,
+      mapOnlySeconds: mapOnlyBuild.seconds,
+    },
     startup,
+    mapOnly,
     bundle,
     board,
     map,
     requests,
   };
-  const rows = rowsOf(map, board, bundle, startup, requests);
+  const rows = rowsOf(map, board, bundle, startup, mapOnly, requests);
   const out = writeResult('summary.json', { ...summary, table: rows });
 
   if (process.env.BENCH_KEEP_DIST !== '1') fs.rmSync(DIST, { recursive: true, force: true });

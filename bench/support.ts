@@ -13,6 +13,8 @@ export const DIST = path.join(BENCH, 'dist');
 export const APP_DIST = path.join(DIST, 'app');
 export const MINIMAL_DIST = path.join(DIST, 'minimal');
 export const MINIMAL_PROJECT = path.join(BENCH, 'minimal');
+export const MAP_ONLY_DIST = path.join(DIST, 'map-only');
+export const MAP_ONLY_PROJECT = path.join(BENCH, 'map-only');
 
 // Our own ports: browser tests use 28080/28081/28025 and the demo 18080/8080/18025,
 // and both may be running while the bench does.
