@@ -150,7 +150,8 @@ async function openProfiledBoard(): Promise<string[]> {
   return commits;
 }
 
-interface Watched {
+/** One watched stretch of the open board, as written to board.json. */
+export interface Watched {
   windowS: number;
   /** React commits inside the board's Profiler, whatever part of it redrew. */
   commits: number;

@@ -12,6 +12,7 @@ import * as path from 'path';
 import { startTransitSims } from '../tools/transit-sim';
 import { startStaticServer, type StaticServer } from '../tools/web/staticServer';
 import { launchChromium } from '../e2e/support/chromium';
+import type { Watched } from './board.bench';
 import { measureRequests, type RequestFigures } from './requests';
 import { measureBundles, measureStartup, type BundleFigures, type StartupFigures } from './startup';
 import {
@@ -63,24 +64,11 @@ interface MapRun {
   queryToBuildRatio: number;
 }
 
-interface BoardCase {
-  windowS: number;
-  commits: number;
-  commitsPerSecond: number;
-  boardRenders: number;
-  boardRendersPerSecond: number;
-  requests: number;
-  ticks: number;
-  requestsPerTick: number;
-  answerChanges: number;
-  rowRenders: number;
-}
-
 interface BoardFigures {
-  unchanged: BoardCase;
-  changing: BoardCase;
-  pulse: BoardCase & { animationSteps: number };
-  still: BoardCase;
+  unchanged: Watched;
+  changing: Watched;
+  pulse: Watched & { animationSteps: number };
+  still: Watched;
   pulseAfterReturn: {
     nowTextLeft: boolean;
     opacitiesFresh: number[];

@@ -36,7 +36,8 @@ import * as path from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { stopOnMap } from '../e2e/support/map';
+import { stopMarker, stopOnMap } from '../e2e/support/map';
+import { keepLocal } from '../e2e/support/offline';
 import { startMailSink } from '../tools/mail-sink';
 import { startTransitSims } from '../tools/transit-sim';
 import { buildWeb } from '../tools/web/buildWeb';
@@ -125,22 +126,9 @@ const seconds = (ms: number) => Math.round(ms / 100) / 10;
 
 // ---- Driving the app -----------------------------------------------------
 
-const isLocal = (url: string) => ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
-// Map tiles come from the internet, which this run doesn't use: a plain dark pixel stands in.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.route(
-    (url) => !isLocal(url.href),
-    (route) =>
-      route.request().resourceType() === 'image'
-        ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE })
-        : route.abort('blockedbyclient'),
-  );
+  await keepLocal(context);
   // tsx keeps function names with a helper of its own, which the functions
   // handed to page.evaluate take into the page: the page gets a stand-in.
   await context.addInitScript('globalThis.__name = (target) => target;');
@@ -165,16 +153,13 @@ async function showTab(page: Page, label: 'Favorites' | 'Stations') {
 const stored = (page: Page) =>
   page.evaluate((key) => window.localStorage.getItem(key), FAVORITES_KEY);
 
-const marker = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).and(page.locator('img.leaflet-marker-icon'));
-
 /**
  * One favourite's life: from the Stations map to the stop's board, starred,
  * back, found as the last row of the Favorites tab, long-pressed and deleted,
  * and back to the map.
  */
 async function starAndDelete(page: Page, stopName: string) {
-  await marker(page, stopName).click();
+  await stopMarker(page, stopName).click();
   await page.getByText(/^Station ID: /).waitFor();
   const before = await stored(page);
   await page.getByRole('button', { name: 'Add this stop to favorites' }).click();

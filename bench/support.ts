@@ -1,10 +1,12 @@
 // What the browser benches share: the two web builds, the pages they are loaded
 // into, and a few small numeric helpers.
-import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { keepLocal } from '../e2e/support/offline';
+import { buildWeb as buildExpoWeb } from '../tools/web/buildWeb';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BENCH = __dirname;
@@ -44,40 +46,18 @@ export interface Built {
 /** `expo export --platform web` of the Expo project in `projectDir`, from a clean cache. */
 export function buildWeb(projectDir: string, outDir: string, env: Record<string, string>): Built {
   fs.mkdirSync(METRO_TMP, { recursive: true });
-  const started = Date.now();
-  const result = spawnSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [ROOT] }),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-    ],
-    {
-      // Expo takes the project from the working folder.
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        ...env,
-        TMPDIR: METRO_TMP,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        NODE_ENV: 'production',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
+  const result = buildExpoWeb({
+    projectDir,
+    outDir,
+    env: { ...env, TMPDIR: METRO_TMP, CI: '1' },
+    quiet: true,
+  });
+  if (!result.ok) {
     throw new Error(
-      `web build of ${path.relative(ROOT, projectDir) || '.'} failed (exit ${result.status}):\n` +
-        `${result.stdout}\n${result.stderr}`,
+      `web build of ${path.relative(ROOT, projectDir) || '.'} failed:\n${result.output}`,
     );
   }
-  return { dir: outDir, seconds: (Date.now() - started) / 1000 };
+  return { dir: outDir, seconds: result.seconds };
 }
 
 /** Every file under `dir` whose name ends with `ext`. */
@@ -104,18 +84,6 @@ export function checkEmbeddedSettings(dist: string): void {
   }
 }
 
-// A plain dark 1×1 PNG: map tiles are answered locally, so nothing leaves the
-// machine and every run draws the same.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-function isLocal(url: string): boolean {
-  const { hostname } = new URL(url);
-  return hostname === '127.0.0.1' || hostname === 'localhost';
-}
-
 /**
  * A fresh context (empty storage, empty HTTP cache) the size of a phone, with
  * outside requests answered locally. `init` runs in the page before its own scripts.
@@ -125,13 +93,7 @@ export async function newPhoneContext(
   init: string[] = [],
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.route(
-    (url) => !isLocal(url.href),
-    (route) =>
-      route.request().resourceType() === 'image'
-        ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE })
-        : route.abort('blockedbyclient'),
-  );
+  await keepLocal(context);
   for (const script of init) await context.addInitScript({ content: script });
   const page = await context.newPage();
   return { context, page };

@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 
 import linesEn from '../src/data/lines.en.json';
 import stopsEn from '../src/data/stops.en.json';
+import { longPress } from './support/faults';
 import { startHarness, type Harness } from './support/harness';
+import { stopMarker } from './support/map';
 
 let harness: Harness;
 
@@ -120,19 +122,6 @@ async function zoomToStops(page: Page): Promise<Drawn[]> {
     await tapBiggestCluster(page, items);
   }
   throw new Error('no single stop showed after zooming in');
-}
-
-/** A stop marker's name, as the browser's accessibility tree gives it. */
-const stopButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).and(page.locator('img.leaflet-marker-icon'));
-
-async function longPress(page: Page, name: string) {
-  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
-  if (!box) throw new Error(`no row for ${name}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 /** Web Mercator in world units (0..1), as the map lays out its points. */
@@ -266,7 +255,7 @@ describe('maps in a browser', () => {
         continue;
       }
       tried.add(pin.label);
-      await stopButton(page, pin.label).click();
+      await stopMarker(page, pin.label).click();
       const station = page.getByText(/^Station ID: /);
       await station.waitFor();
       const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
@@ -402,7 +391,7 @@ describe('maps in a browser', () => {
     const pin = items.find((i) => !i.cluster && i.inside)!;
     const ids = stops.filter((s) => s.Name === pin.label).map((s) => s.StopId);
     expect(ids.length).toBeGreaterThan(0);
-    await stopButton(page, pin.label).click();
+    await stopMarker(page, pin.label).click();
     await page.getByRole('heading', { name: 'Timetable' }).waitFor();
     const station = (await page.getByText(/^Station ID: /).textContent()) ?? '';
     expect(ids).toContain(station.replace('Station ID: ', ''));

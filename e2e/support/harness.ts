@@ -5,6 +5,7 @@ import { startTransitSim, type SimLanguage } from '../../tools/transit-sim';
 import { startStaticServer, type StaticServer } from '../../tools/web/staticServer';
 import { launchChromium } from './chromium';
 import { E2E_DIST, E2E_MAIL_KEY, E2E_PORTS } from './config';
+import { keepLocal } from './offline';
 
 type TransitSim = Awaited<ReturnType<typeof startTransitSim>>;
 type MailSink = Awaited<ReturnType<typeof startMailSink>>;
@@ -37,18 +38,6 @@ export interface Harness {
 }
 
 const errorsByPage = new WeakMap<Page, string[]>();
-
-function isLocal(url: string): boolean {
-  const { hostname } = new URL(url);
-  return hostname === '127.0.0.1' || hostname === 'localhost';
-}
-
-// A plain dark 1×1 PNG. This machine has no internet: map tiles are answered
-// locally so the map draws the same way every time and nothing leaves the host.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /**
  * Everything a browser test needs, started on 127.0.0.1: the built web app,
@@ -89,13 +78,7 @@ export async function startHarness(): Promise<Harness> {
         const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
         contexts.add(context);
         await options.beforeLoad?.(context);
-        await context.route(
-          (url) => !isLocal(url.href),
-          (route) =>
-            route.request().resourceType() === 'image'
-              ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE })
-              : route.abort('blockedbyclient'),
-        );
+        await keepLocal(context);
         const page = await context.newPage();
         const errors: string[] = [];
         errorsByPage.set(page, errors);

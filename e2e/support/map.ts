@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
 
+/** A stop marker on the map, by the name the browser's accessibility tree gives it. */
+export const stopMarker = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).and(page.locator('img.leaflet-marker-icon'));
+
 /**
  * Zooms into the Stations map through its clusters until a single stop shows
  * well inside the map (none of `skip`), taps it unless told not to, and returns

@@ -20,6 +20,8 @@ export function buildWeb(options: {
   outDir: string;
   env?: Record<string, string | undefined>;
   quiet?: boolean;
+  /** The Expo project to build; the app itself unless told. */
+  projectDir?: string;
 }): BuildResult {
   const started = Date.now();
   const result = spawnSync(
@@ -34,7 +36,8 @@ export function buildWeb(options: {
       '--clear',
     ],
     {
-      cwd: ROOT,
+      // Expo takes the project from the working folder.
+      cwd: options.projectDir ?? ROOT,
       env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
       stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       encoding: 'utf8',
