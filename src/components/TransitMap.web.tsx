@@ -70,6 +70,17 @@ function isActivationKey(event: L.LeafletEvent): boolean {
   return key === 'Enter' || key === ' ';
 }
 
+/**
+ * Leaflet writes string content of tooltips and icons in as markup. Names come
+ * from the transit server (plain HTTP, so anyone on the path can change them)
+ * and from the catalogues: they only ever go in as a text node.
+ */
+export function textElement(text: string): HTMLElement {
+  const element = document.createElement('span');
+  element.textContent = text;
+  return element;
+}
+
 /** Names the marker's element for screen readers and browser tests once Leaflet has made it. */
 function label(marker: L.Marker, text: string): void {
   marker.getElement()?.setAttribute('aria-label', text);
@@ -156,7 +167,7 @@ export default function TransitMap({
           keyboard: true,
           riseOnHover: true,
         });
-        marker.bindTooltip(stop.Name, { direction: 'top' });
+        marker.bindTooltip(textElement(stop.Name), { direction: 'top' });
         marker.on('click', () => pressStop(stop));
         marker.on('keypress', (event) => {
           if (isActivationKey(event)) pressStop(stop);
@@ -167,7 +178,7 @@ export default function TransitMap({
       const marker = L.marker([item.latitude, item.longitude], {
         icon: L.divIcon({
           className: 'transit-map-cluster',
-          html: String(item.count),
+          html: textElement(String(item.count)),
           iconSize: [size, size],
         }),
         keyboard: true,
