@@ -11,6 +11,12 @@ import { fetchArrivals, type ArrivalAnswer } from '../services/transit';
 // text to complete after it began, whichever request that was, and an exchange
 // older than the one last handed over is dropped: what is held never goes back
 // in time, and never starves.
+//
+// However often it is asked, at most SENDS_PER_SECOND exchanges of one request
+// text start in any second: a server whose every answer differs from the last
+// (alternating lists, replicas in another order, jittering minutes) must not
+// turn "ask again after a change" into a request loop. A call over that bound
+// books one later exchange, shared by every call made meanwhile.
 
 type Send<T> = (
   requestText: string,
@@ -21,10 +27,20 @@ interface Waiting<T> {
   reject: (error: Error) => void;
 }
 
+/** At most this many exchanges of one request text start within any second. */
+export const SENDS_PER_SECOND = 2;
+const WINDOW_MS = 1000;
+
+type Later = (run: () => void, ms: number) => void;
+
 interface KeyState<T> {
   started: number;
   handedOver: number;
   waiting: Waiting<T>[];
+  /** When the last exchanges started, oldest first; at most SENDS_PER_SECOND. */
+  sentAt: number[];
+  /** An exchange is booked for when the bound allows it. */
+  booked: boolean;
   /** Time of the last answer handed over, by the phone's clock. */
   answeredAt?: number;
 }
@@ -35,22 +51,56 @@ export class AnswerRelay<T> {
   constructor(
     private readonly send: Send<T>,
     private readonly now: () => number = Date.now,
+    private readonly later: Later = (run, ms) => {
+      setTimeout(run, ms);
+    },
   ) {}
 
   private state(key: string): KeyState<T> {
     let state = this.keys.get(key);
     if (!state) {
-      state = { started: 0, handedOver: 0, waiting: [] };
+      state = { started: 0, handedOver: 0, waiting: [], sentAt: [], booked: false };
       this.keys.set(key, state);
     }
     return state;
   }
 
-  /** Sends one request; settles with the first newer-than-held outcome for the key. */
+  /**
+   * Asks for the key's answer; settles with the first newer-than-held outcome
+   * for it. The exchange starts at once unless the bound is reached; then it
+   * starts as soon as the bound allows, unless an outcome settled every caller first.
+   */
   fetch(key: string): Promise<T> {
     const state = this.state(key);
-    const number = ++state.started;
     const answer = new Promise<T>((resolve, reject) => state.waiting.push({ resolve, reject }));
+    if (!state.booked) this.startOrBook(key, state);
+    return answer;
+  }
+
+  /** Starts an exchange for the callers waiting on the key, or books one for when the bound allows. */
+  private startOrBook(key: string, state: KeyState<T>): void {
+    if (state.waiting.length === 0) return;
+    const now = this.now();
+    state.sentAt = state.sentAt.filter((at) => now - at < WINDOW_MS);
+    if (state.sentAt.length < SENDS_PER_SECOND) {
+      this.start(key, state, now);
+      return;
+    }
+    state.booked = true;
+    // Timers and the clock may disagree by a millisecond: the booking checks the
+    // bound again when it comes due.
+    this.later(
+      () => {
+        state.booked = false;
+        this.startOrBook(key, state);
+      },
+      Math.max(1, state.sentAt[0] + WINDOW_MS - now),
+    );
+  }
+
+  private start(key: string, state: KeyState<T>, now: number): void {
+    state.sentAt.push(now);
+    const number = ++state.started;
     void this.send(key).then((outcome) => {
       if (number < state.handedOver) return;
       state.handedOver = number;
@@ -62,7 +112,6 @@ export class AnswerRelay<T> {
         else w.reject(new Error(outcome.error));
       }
     });
-    return answer;
   }
 
   /** When the held answer for the key came in, if one ever did. */

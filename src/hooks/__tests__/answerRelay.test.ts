@@ -1,4 +1,4 @@
-import { AnswerRelay } from '../useArrivals';
+import { AnswerRelay, SENDS_PER_SECOND } from '../useArrivals';
 
 type Outcome = { ok: true; value: string } | { ok: false; error: string };
 
@@ -30,13 +30,126 @@ function watch<T>(promise: Promise<T>) {
 
 const ok = (value: string): Outcome => ({ ok: true, value });
 
-test('every request goes out at once, whether or not earlier ones have answered', () => {
+/** A clock and timers the test moves by hand. */
+function manualTime(start = 0) {
+  let now = start;
+  const timers: { at: number; run: () => void }[] = [];
+  const later = (run: () => void, ms: number) => {
+    timers.push({ at: now + ms, run });
+  };
+  const advance = async (ms: number) => {
+    const until = now + ms;
+    for (;;) {
+      timers.sort((a, b) => a.at - b.at);
+      const next = timers[0];
+      if (!next || next.at > until) break;
+      timers.shift();
+      now = next.at;
+      next.run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    now = until;
+  };
+  return { now: () => now, later, advance, booked: () => timers.length };
+}
+
+test('two requests a second go out at once, whether or not earlier ones have answered', () => {
   const { send } = server();
-  const relay = new AnswerRelay(send);
+  const time = manualTime();
+  const relay = new AnswerRelay(send, time.now, time.later);
   void relay.fetch('k');
   void relay.fetch('k');
+  expect(send).toHaveBeenCalledTimes(SENDS_PER_SECOND);
+});
+
+test('past the bound one later exchange is booked for every call meanwhile, and answers them all', async () => {
+  const { send, answer } = server();
+  const time = manualTime(5000);
+  const relay = new AnswerRelay(send, time.now, time.later);
+  void relay.fetch('k');
+  await time.advance(300);
+  void relay.fetch('k');
+  const third = watch(relay.fetch('k'));
+  const fourth = watch(relay.fetch('k'));
+  expect(send).toHaveBeenCalledTimes(2);
+  expect(time.booked()).toBe(1);
+  // It goes out when the first exchange is a second old, not before.
+  await time.advance(699);
+  expect(send).toHaveBeenCalledTimes(2);
+  await time.advance(1);
+  expect(send).toHaveBeenCalledTimes(3);
+  await answer(0, ok('old'));
+  await answer(1, ok('old'));
+  await answer(2, ok('new'));
+  // The first answer to complete settles everybody waiting, as on a slow link.
+  expect(third.value).toBe('old');
+  expect(fourth.value).toBe('old');
+});
+
+test('a booked exchange is not sent when every caller was answered meanwhile', async () => {
+  const { send, answer } = server();
+  const time = manualTime();
+  const relay = new AnswerRelay(send, time.now, time.later);
+  void relay.fetch('k');
+  void relay.fetch('k');
+  const third = watch(relay.fetch('k'));
+  await answer(1, ok('fresh'));
+  expect(third.value).toBe('fresh');
+  await time.advance(1000);
+  expect(send).toHaveBeenCalledTimes(2);
+  // The bound is per second: a new call a second later goes out at once.
   void relay.fetch('k');
   expect(send).toHaveBeenCalledTimes(3);
+});
+
+test('a booking whose timer comes due a millisecond early checks the bound again', async () => {
+  const { send } = server();
+  const time = manualTime();
+  // Timers and the wall clock may disagree by a millisecond.
+  const early = (run: () => void, ms: number) => time.later(run, Math.max(1, ms - 1));
+  const relay = new AnswerRelay(send, time.now, early);
+  void relay.fetch('k');
+  void relay.fetch('k');
+  void relay.fetch('k');
+  await time.advance(999);
+  expect(send).toHaveBeenCalledTimes(2);
+  await time.advance(1);
+  expect(send).toHaveBeenCalledTimes(3);
+});
+
+test('a caller that asks again after every changed answer gets at most two exchanges a second', async () => {
+  // The server alternates between two answers and answers within 20 ms.
+  let served = 0;
+  const time = manualTime();
+  const sentAt: number[] = [];
+  const send = jest.fn(
+    () =>
+      new Promise<Outcome>((resolve) => {
+        sentAt.push(time.now());
+        const value = served++ % 2 === 0 ? 'a' : 'b';
+        time.later(() => resolve(ok(value)), 20);
+      }),
+  );
+  const relay = new AnswerRelay(send, time.now, time.later);
+  const held: string[] = [];
+  const askAgainOnChange = (value: string) => {
+    if (held[held.length - 1] !== value) void relay.fetch('k').then(askAgainOnChange);
+    held.push(value);
+  };
+  // The board's clock asks once a second on top of that.
+  for (let second = 0; second < 10; second++) {
+    void relay.fetch('k').then(askAgainOnChange);
+    await time.advance(1000);
+  }
+  // Without the bound this server gets one exchange every 20 ms.
+  expect(sentAt.length).toBeGreaterThan(10);
+  const inAnySecond = Math.max(
+    ...sentAt.map((from) => sentAt.filter((at) => at >= from && at < from + 1000).length),
+  );
+  expect(inAnySecond).toBe(SENDS_PER_SECOND);
+  // What the caller holds still follows the newest answer.
+  await time.advance(50);
+  expect(held[held.length - 1]).toBe((served - 1) % 2 === 0 ? 'a' : 'b');
 });
 
 test('one request gets its own answer and notes when it came', async () => {
@@ -53,13 +166,15 @@ test('one request gets its own answer and notes when it came', async () => {
 
 test('on a slow link a request is answered by an earlier exchange that completes after it began', async () => {
   const { send, answer } = server();
-  const relay = new AnswerRelay(send);
+  const time = manualTime();
+  const relay = new AnswerRelay(send, time.now, time.later);
   const first = watch(relay.fetch('k'));
   const second = watch(relay.fetch('k'));
   await answer(0, ok('older'));
   expect(first.value).toBe('older');
   expect(second.value).toBe('older');
   // The second exchange completes with nobody waiting; the next request gets the next one.
+  await time.advance(1000);
   const third = watch(relay.fetch('k'));
   await answer(1, ok('newer'));
   expect(third.value).toBe('newer');
@@ -67,10 +182,12 @@ test('on a slow link a request is answered by an earlier exchange that completes
 
 test('an exchange older than the answer handed over is dropped', async () => {
   const { send, answer } = server();
-  const relay = new AnswerRelay(send);
+  const time = manualTime();
+  const relay = new AnswerRelay(send, time.now, time.later);
   void relay.fetch('k');
   void relay.fetch('k');
   await answer(1, ok('new'));
+  await time.advance(1000);
   const later = watch(relay.fetch('k'));
   await answer(0, ok('old'));
   expect(later.settled).toBe(false);

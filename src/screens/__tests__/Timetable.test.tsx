@@ -274,31 +274,42 @@ describe('day and night notices', () => {
 // ---- Requests -------------------------------------------------------------
 
 describe('requests', () => {
-  test('one at opening, then one a second; a network change and a new answer add one each', async () => {
+  test('one at opening, then one a second; a network change and a new answer add one each, within two a second', async () => {
     server.reply = { hang: true };
     await openBoard();
     expect(server.urls).toEqual([`${TRANSITURL_EN}/otp/routers/roz/stopArrivalTimes?stopId=2090`]);
-    await wait(3000);
+    // Half a second past the tick at 3 s.
+    await wait(3500);
     expect(fetchMock).toHaveBeenCalledTimes(4);
     reportNetwork(true);
     expect(fetchMock).toHaveBeenCalledTimes(5);
     reportNetwork(true);
     expect(fetchMock).toHaveBeenCalledTimes(5);
-    reportNetwork(false);
+    await wait(1200);
     expect(fetchMock).toHaveBeenCalledTimes(6);
+    reportNetwork(false);
+    expect(fetchMock).toHaveBeenCalledTimes(7);
+    // A third request within one second waits until the second is over, and the
+    // tick in between shares it.
+    reportNetwork(true);
+    expect(fetchMock).toHaveBeenCalledTimes(7);
+    await wait(200);
+    expect(fetchMock).toHaveBeenCalledTimes(7);
+    await wait(200);
+    expect(fetchMock).toHaveBeenCalledTimes(8);
 
-    // The tick's request brings the first answer, a change from none: it asks again at once.
+    // The tick's request brings the first answer, a change from none: it asks again.
     server.reply = answerWith(arrival('37', 'A', 3));
     await wait(1000);
-    expect(fetchMock).toHaveBeenCalledTimes(8);
+    expect(fetchMock).toHaveBeenCalledTimes(10);
     // The same answer again changes nothing.
     await wait(1000);
-    expect(fetchMock).toHaveBeenCalledTimes(9);
+    expect(fetchMock).toHaveBeenCalledTimes(11);
     server.reply = answerWith(arrival('37', 'A', 2));
     await wait(1000);
-    expect(fetchMock).toHaveBeenCalledTimes(11);
+    expect(fetchMock).toHaveBeenCalledTimes(13);
     await wait(0);
-    expect(fetchMock).toHaveBeenCalledTimes(11);
+    expect(fetchMock).toHaveBeenCalledTimes(13);
   });
 
   test.each([
@@ -398,6 +409,8 @@ describe('requests', () => {
     expect(rows()).toEqual([]);
 
     server.reply = { hang: true };
+    // The first visit's two requests were this second's share.
+    await wait(1500);
     fetchMock.mockClear();
     await act(async () => {
       app.navigationRef.navigate('Timetable', { stationTimetableId: '2090' });
