@@ -160,6 +160,21 @@ function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * A place on the earth: finite, latitude within −90…90 and longitude within
+ * −180…180. Anything else would draw a line off the map, or none at all.
+ */
+export function isPosition(lat: number, lon: number): boolean {
+  return (
+    Number.isFinite(lat) &&
+    Number.isFinite(lon) &&
+    lat >= -90 &&
+    lat <= 90 &&
+    lon >= -180 &&
+    lon <= 180
+  );
+}
+
 function decodeList<T>(value: unknown, decodeOne: (record: Fields) => T | undefined): T[] | null {
   if (!Array.isArray(value)) return null;
   const out: T[] = [];
@@ -186,7 +201,7 @@ function decodeLineStop(record: Fields): LineStop | undefined {
   const Lat = finite(record.Lat);
   const Lon = finite(record.Lon);
   if (StopId === undefined || typeof Name !== 'string') return undefined;
-  if (Lat === undefined || Lon === undefined) return undefined;
+  if (Lat === undefined || Lon === undefined || !isPosition(Lat, Lon)) return undefined;
   return { StopId, Name, Lat, Lon };
 }
 

@@ -41,7 +41,7 @@ interface FieldValue {
   read: unknown;
 }
 
-export type FieldKind = 'id' | 'text' | 'number';
+export type FieldKind = 'id' | 'text' | 'number' | 'latitude' | 'longitude';
 
 /** A number token and the number it stands for, written as servers write numbers. */
 export const finiteNumber: fc.Arbitrary<FieldValue> = fc.oneof(
@@ -65,10 +65,22 @@ const idValue: fc.Arbitrary<FieldValue> = fc.oneof(
     ),
 );
 
+/** A coordinate on the earth, up to `limit` either side of 0 (90 or 180), written as servers write numbers. */
+const coordinateValue = (limit: number): fc.Arbitrary<FieldValue> =>
+  fc.oneof(
+    finiteNumber.filter((v) => Math.abs(v.read as number) <= limit),
+    fc.constantFrom(String(limit), String(-limit), '41.7', '44.79').map((text) => ({
+      text,
+      read: Number(text),
+    })),
+  );
+
 const goodValue: Record<FieldKind, fc.Arbitrary<FieldValue>> = {
   id: idValue,
   text: nameText.map((s) => ({ text: json(s), read: s })),
   number: finiteNumber,
+  latitude: coordinateValue(90),
+  longitude: coordinateValue(180),
 };
 
 /** JSON that is structure rather than a plain value: null, booleans, objects, lists. */
@@ -91,6 +103,16 @@ const badValue: Record<FieldKind, fc.Arbitrary<string>> = {
     structure,
     fc.constantFrom(...NON_FINITE_TOKENS),
     fc.oneof(nameText, fc.constantFrom('3', 'NaN', 'Infinity', '-0')).map(json),
+  ),
+  latitude: fc.oneof(
+    structure,
+    fc.constantFrom(...NON_FINITE_TOKENS, '999', '-91', '90.000001', '1e308', '-1e308'),
+    finiteNumber.filter((v) => Math.abs(v.read as number) > 90).map((v) => v.text),
+  ),
+  longitude: fc.oneof(
+    structure,
+    fc.constantFrom(...NON_FINITE_TOKENS, '181', '-180.5', '1e308', '-1e308'),
+    finiteNumber.filter((v) => Math.abs(v.read as number) > 180).map((v) => v.text),
   ),
 };
 
@@ -284,4 +306,9 @@ export const ARRIVAL_SHAPE: RecordShape = {
   ArrivalTime: 'number',
 };
 
-export const STOP_SHAPE: RecordShape = { StopId: 'id', Name: 'text', Lat: 'number', Lon: 'number' };
+export const STOP_SHAPE: RecordShape = {
+  StopId: 'id',
+  Name: 'text',
+  Lat: 'latitude',
+  Lon: 'longitude',
+};

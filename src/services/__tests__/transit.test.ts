@@ -228,6 +228,41 @@ describe('reading the line-stop answer', () => {
     expect(decodeLineStops(json)).toEqual(expected);
   });
 
+  // A position is kept only on the earth; the rest of the line still draws.
+  test.each([
+    ['the city', 41.7, 44.8, true],
+    ['the poles and the date line', -90, 180, true],
+    ['the other corner', 90, -180, true],
+    ['latitude 999', 999, 44.8, false],
+    ['latitude just past the pole', 90.000001, 44.8, false],
+    ['latitude -91', -91, 44.8, false],
+    ['longitude 181', 41.7, 181, false],
+    ['longitude -180.5', 41.7, -180.5, false],
+    ['latitude 1e308', 1e308, 44.8, false],
+    ['longitude -1e308', 41.7, -1e308, false],
+  ])('a stop at %s (%d, %d) is kept: %s', (_, Lat, Lon, kept) => {
+    const good = { StopId: '1', Name: 'Before', Lat: 41.7, Lon: 44.8 };
+    const tested = { StopId: '2', Name: 'Tested', Lat, Lon };
+    const after = { StopId: '3', Name: 'After', Lat: 41.71, Lon: 44.81 };
+    expect(decodeLineStops({ Stops: [good, tested, after] })).toEqual({
+      Stops: kept ? [good, tested, after] : [good, after],
+    });
+  });
+
+  test('positions beyond what a number can hold are left out as the server sent them', async () => {
+    // 1e400 is Infinity once read; 1e308 stays a (far too large) number.
+    const { fetchImpl } = answering(
+      200,
+      '{"Stops":[{"StopId":"1","Name":"A","Lat":1e400,"Lon":44.8},' +
+        '{"StopId":"2","Name":"B","Lat":41.7,"Lon":-1e308},' +
+        '{"StopId":"3","Name":"C","Lat":41.7,"Lon":44.8}]}',
+    );
+    expect(await fetchLineStops('http://x.test/', undefined, fetchImpl)).toEqual({
+      ok: true,
+      value: { Stops: [{ StopId: '3', Name: 'C', Lat: 41.7, Lon: 44.8 }] },
+    });
+  });
+
   test('fetchLineStops decodes what the server sent, numbers included', async () => {
     const { fetchImpl } = answering(
       200,
