@@ -360,7 +360,7 @@ describe('the arrival board when the network goes away and comes back', () => {
 // ---- The phone's store failing -------------------------------------------
 
 describe('favourites when the phone’s store fails', () => {
-  test('reads fail: nothing listed, the star says why, nothing written; all back once reads work', async () => {
+  test('reads fail: nothing listed, the star says so, nothing written; all back once reads work', async () => {
     const { page } = await openApp({ read: true, write: false });
 
     await showFavorites(page);
@@ -372,7 +372,11 @@ describe('favourites when the phone’s store fails', () => {
     await openBoardFromMap(page, STORED_STOP_NAMES);
     await page.getByRole('button', { name: 'Add this stop to favorites' }).click();
     const alert = alertDialog(page);
-    await alert.getByText(STORAGE_DENIED, { exact: true }).waitFor();
+    // In the app's words: the store's own message means nothing to a passenger.
+    await alert
+      .getByText("Favorites can't be read right now. Try again later.", { exact: true })
+      .waitFor();
+    expect(await alert.getByText(STORAGE_DENIED).count()).toBe(0);
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     const counts = await storageFaultCounts(page);

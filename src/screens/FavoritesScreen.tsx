@@ -5,10 +5,17 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import type { TabScreenProps } from '../app/routes';
 import { palette } from '../app/theme';
 import { useOnFocus } from '../app/useOnFocus';
+import Button from '../components/Button';
 import FavoriteRow from '../components/FavoriteRow';
 import OutlineStar from '../components/OutlineStar';
 import { useStillMounted } from '../hooks/useStillMounted';
-import { loadFavorites, removeFavorite, type FavoriteEntry } from '../services/favorites';
+import {
+  loadFavorites,
+  removeFavorite,
+  startNewList,
+  type FavoriteEntry,
+  type FavoritesResult,
+} from '../services/favorites';
 
 // The stored list may name one stop twice (as text and as a number): the place keeps keys apart.
 const keyOf = (entry: FavoriteEntry, index: number) => `${index}:${entry.station}`;
@@ -17,15 +24,29 @@ const keyOf = (entry: FavoriteEntry, index: number) => `${index}:${entry.station
 export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorites'>) {
   const { t } = useTranslation();
   const [favorites, setFavorites] = useState<readonly FavoriteEntry[]>([]);
+  // Something is stored that isn't a list: say so and offer a new one, never a dead end.
+  const [unreadable, setUnreadable] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [target, setTarget] = useState<FavoriteEntry | null>(null);
   const stillMounted = useStillMounted();
 
   // Read again at every focus: a star on a board may have added a stop meanwhile.
-  // Nothing stored, or a list that can't be read, leaves what is shown.
+  // Nothing stored, or a store that can't be read just now, leaves what is shown.
+  const take = useCallback((result: FavoritesResult, atRefresh: boolean) => {
+    if (result.status === 'list') {
+      setFavorites(result.entries);
+      setUnreadable(false);
+    } else if (result.status === 'unreadable') {
+      setUnreadable(true);
+    } else if (result.status === 'none' && atRefresh) {
+      setFavorites([]);
+      setUnreadable(false);
+    }
+  }, []);
+
   useOnFocus(() => {
     void loadFavorites().then((result) => {
-      if (stillMounted() && result.status === 'list') setFavorites(result.entries);
+      if (stillMounted()) take(result, false);
     });
   });
 
@@ -33,11 +54,16 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
     setRefreshing(true);
     void loadFavorites().then((result) => {
       if (!stillMounted()) return;
-      if (result.status === 'list') setFavorites(result.entries);
-      else if (result.status === 'none') setFavorites([]);
+      take(result, true);
       setRefreshing(false);
     });
-  }, [stillMounted]);
+  }, [stillMounted, take]);
+
+  const startNew = useCallback(() => {
+    void startNewList().then((result) => {
+      if (stillMounted()) take(result, true);
+    });
+  }, [stillMounted, take]);
 
   const open = useCallback(
     (entry: FavoriteEntry) =>
@@ -58,14 +84,29 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
     void removeFavorite(target.station).then((result) => {
       // A failed removal leaves the card open; the user can still cancel.
       if (!stillMounted() || result.status === 'failure') return;
-      setFavorites(result.status === 'list' ? result.entries : []);
+      take(result, true);
       setTarget(null);
     });
   };
 
   return (
     <View style={styles.screen}>
-      {favorites.length === 0 ? (
+      {unreadable ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText} accessibilityRole="alert">
+            {t('favorites.unreadable')}
+          </Text>
+          <Text style={styles.hintText}>{t('favorites.unreadableHint')}</Text>
+          <View style={styles.startNew}>
+            <Button
+              text={t('favorites.startNew')}
+              onPress={startNew}
+              buttonColor={palette.text}
+              textColor={palette.background}
+            />
+          </View>
+        </View>
+      ) : favorites.length === 0 ? (
         <View style={styles.empty}>
           <OutlineStar size={45} color="white" />
           <Text style={styles.emptyText}>{t('favorites.empty')}</Text>
@@ -113,6 +154,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 24 },
   emptyText: { color: palette.text, fontSize: 16, textAlign: 'center', marginTop: 16 },
+  hintText: { color: palette.text, fontSize: 14, textAlign: 'center', marginTop: 8 },
+  startNew: { marginTop: 20 },
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: {
     backgroundColor: '#ffffff',

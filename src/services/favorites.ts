@@ -5,6 +5,11 @@ import { describeError, readItem, writeItem } from './storage';
 // oldest first. Nothing is kept in memory; every operation starts from the store.
 
 export const FAVORITES_KEY = 'TestFavorite';
+/**
+ * Where an unreadable list is kept when the user starts a new one: the first of
+ * `TestFavorite.backup`, `TestFavorite.backup.2`, … that is free or holds the same text.
+ */
+export const FAVORITES_BACKUP_KEY = `${FAVORITES_KEY}.backup`;
 
 /** A favourite stop: its id and, when the board was opened from a map, its name. */
 export interface FavoriteEntry {
@@ -12,18 +17,31 @@ export interface FavoriteEntry {
   info?: string;
 }
 
+/**
+ * `unreadable`: something is stored but it is not a JSON list (a damaged store,
+ * another app's value); it stays as it is until the user starts a new list.
+ * `failure`: the store itself could not be read or written.
+ */
 export type FavoritesResult =
   | { status: 'list'; entries: FavoriteEntry[] }
   | { status: 'none' }
+  | { status: 'unreadable' }
   | { status: 'failure'; error: string };
 
 /** The texts the add's alerts need, in the current language. */
-export type FavoritesTranslate = (key: 'timetable.favorite' | 'timetable.cancel') => string;
+export type FavoritesTranslate = (
+  key:
+    | 'timetable.favorite'
+    | 'timetable.cancel'
+    | 'timetable.favoritesUnreadable'
+    | 'timetable.favoritesUnavailable',
+) => string;
 
 export interface FavoritesStore {
   loadFavorites(): Promise<FavoritesResult>;
   addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate): Promise<void>;
   removeFavorite(station: string): Promise<FavoritesResult>;
+  startNewList(): Promise<FavoritesResult>;
 }
 
 // ---- One key, one operation at a time ------------------------------------
@@ -56,6 +74,7 @@ type StoredEntry = unknown;
 type Stored =
   | { status: 'list'; stored: StoredEntry[]; texts: string[] }
   | { status: 'none' }
+  | { status: 'unreadable'; text: string }
   | { status: 'failure'; error: string };
 
 /**
@@ -99,16 +118,16 @@ async function readStored(): Promise<Stored> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(read.value);
-  } catch (error) {
-    return {
-      status: 'failure',
-      error: error instanceof Error && error.message ? error.message : 'Not JSON text.',
-    };
+  } catch {
+    return { status: 'unreadable', text: read.value };
   }
-  if (!Array.isArray(parsed)) {
-    return { status: 'failure', error: 'The stored favourites are not a list.' };
-  }
+  if (!Array.isArray(parsed)) return { status: 'unreadable', text: read.value };
   return { status: 'list', stored: parsed, texts: elementTexts(read.value) };
+}
+
+/** What a caller outside this module learns of a read that found no list. */
+function withoutText(read: Exclude<Stored, { status: 'list' }>): FavoritesResult {
+  return read.status === 'unreadable' ? { status: 'unreadable' } : read;
 }
 
 /** A stored station as text; a number counts as its decimal text. */
@@ -152,14 +171,17 @@ function write(texts: readonly string[]): Promise<boolean> {
 export function loadFavorites(): Promise<FavoritesResult> {
   return inTurn(FAVORITES_KEY, async (): Promise<FavoritesResult> => {
     const read = await readStored();
-    return read.status === 'list' ? { status: 'list', entries: toEntries(read.stored) } : read;
+    return read.status === 'list'
+      ? { status: 'list', entries: toEntries(read.stored) }
+      : withoutText(read);
   });
 }
 
 /**
  * Adds a stop at the end of the list unless it is there already. It tells the
- * user itself: an alert when the stop is a favourite already or the stored list
- * can't be read; nothing on success.
+ * user itself, in the current language: an alert when the stop is a favourite
+ * already, the stored list is unreadable or the store can't be read; nothing on
+ * success. An unreadable list is never written over here.
  */
 export function addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate): Promise<void> {
   let settled: () => void = () => {};
@@ -169,8 +191,13 @@ export function addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate)
   void inTurn(FAVORITES_KEY, async () => {
     try {
       const read = await readStored();
-      if (read.status === 'failure') {
-        showAlert('', read.error, [{ text: translate('timetable.cancel') }]);
+      if (read.status === 'unreadable' || read.status === 'failure') {
+        // The store's or the JSON reader's own words mean nothing to a passenger.
+        const message =
+          read.status === 'unreadable'
+            ? translate('timetable.favoritesUnreadable')
+            : translate('timetable.favoritesUnavailable');
+        showAlert('', message, [{ text: translate('timetable.cancel') }]);
         return;
       }
       const stored = read.status === 'list' ? read.stored : [];
@@ -199,7 +226,7 @@ export function removeFavorite(station: string): Promise<FavoritesResult> {
     try {
       const read = await readStored();
       if (read.status !== 'list') {
-        settled(read);
+        settled(withoutText(read));
         return;
       }
       const keep = read.stored.map((item) => stationOf(item) !== station);
@@ -213,5 +240,41 @@ export function removeFavorite(station: string): Promise<FavoritesResult> {
   return done;
 }
 
-/** The three operations together, for screens that take the store as one thing. */
-export const favoritesStore: FavoritesStore = { loadFavorites, addFavorite, removeFavorite };
+/** The first backup key that is free or already holds `text`; undefined when the store fails. */
+async function backupKeyFor(text: string): Promise<string | undefined> {
+  for (let n = 1; ; n++) {
+    const key = n === 1 ? FAVORITES_BACKUP_KEY : `${FAVORITES_BACKUP_KEY}.${n}`;
+    const held = await readItem(key);
+    if (!held.ok) return undefined;
+    if (held.value === null || held.value === text) return key;
+  }
+}
+
+/**
+ * Replaces an unreadable stored list with an empty one, after keeping its text
+ * under a backup key: nothing the user had is lost. A list that is readable (or
+ * absent) by now is left alone. Completes with the list as it stands after.
+ */
+export function startNewList(): Promise<FavoritesResult> {
+  return inTurn(FAVORITES_KEY, async (): Promise<FavoritesResult> => {
+    const read = await readStored();
+    if (read.status === 'list') return { status: 'list', entries: toEntries(read.stored) };
+    if (read.status !== 'unreadable') return read;
+    const backup = await backupKeyFor(read.text);
+    if (backup === undefined || !(await writeItem(backup, read.text))) {
+      return { status: 'failure', error: 'The unreadable list could not be kept aside.' };
+    }
+    if (!(await write([]))) {
+      return { status: 'failure', error: 'The new list could not be stored.' };
+    }
+    return { status: 'list', entries: [] };
+  });
+}
+
+/** The operations together, for screens that take the store as one thing. */
+export const favoritesStore: FavoritesStore = {
+  loadFavorites,
+  addFavorite,
+  removeFavorite,
+  startNewList,
+};

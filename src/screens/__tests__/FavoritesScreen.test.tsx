@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { FAVORITES_KEY } from '../../services/favorites';
+import { FAVORITES_BACKUP_KEY, FAVORITES_KEY } from '../../services/favorites';
 import { renderApp, selectTab } from '../../../test/renderWithProviders';
 
 jest.mock('expo-location', () => ({
@@ -199,31 +199,60 @@ describe('Favorites tab', () => {
   test('a failed removal leaves the confirmation open; cancel still closes it', async () => {
     await openFavorites(THREE);
     await longPress('Vake Park - [845]');
-    await store('not json');
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk is locked'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yep!' })));
     expect(dialog()).toBeOnTheScreen();
     expect(rows()).toEqual(THREE.map((e) => e.info));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
     expect(dialog()).toBeNull();
+    expect(await stored()).toBe(JSON.stringify(THREE));
+  });
+
+  test('a removal that finds the list unreadable closes the confirmation and says so', async () => {
+    await openFavorites(THREE);
+    await longPress('Vake Park - [845]');
+    await store('not json');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yep!' })));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(screen.getByText("Your saved favorites can't be read.")).toBeOnTheScreen();
     expect(await stored()).toBe('not json');
   });
 
   test.each([
-    ['is not JSON', 'oops'],
+    ['is not JSON', '{'],
+    ['is JSON null', 'null'],
     ['is JSON but not a list', '{"station":"1"}'],
   ])(
-    'a stored value that %s leaves the list as it was, at focus and at refresh',
+    'a stored value that %s: the tab says so, and a new list keeps it aside and works',
     async (_what, bad) => {
       await openFavorites(THREE);
       await store(bad);
       await selectTab('Stations');
       await selectTab('Favorites');
-      expect(rows()).toEqual(THREE.map((e) => e.info));
-      await pullToRefresh();
-      expect(rows()).toEqual(THREE.map((e) => e.info));
-      expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+      expect(screen.getByText("Your saved favorites can't be read.")).toBeOnTheScreen();
+      expect(rows()).toEqual([]);
+      expect(emptyState()).toBeNull();
+      await act(async () => fireEvent(screen.getByText('Start a new list'), 'press'));
+      await settle();
+      expect(emptyState()).toBeOnTheScreen();
+      expect(await stored()).toBe('[]');
+      let backup: string | null = null;
+      await act(async () => {
+        backup = await AsyncStorage.getItem(FAVORITES_BACKUP_KEY);
+      });
+      expect(backup).toBe(bad);
     },
   );
+
+  test('the unreadable notice and its button are in Georgian when the app is', async () => {
+    await store('{');
+    await renderApp({ stored: 'ge' });
+    await selectTab('რჩეული');
+    expect(screen.getByText('შენახული რჩეული სია ვერ იკითხება.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ახალი სიის დაწყება' })).toBeOnTheScreen();
+    expect(screen.queryByText(/JSON|Expected/)).toBeNull();
+  });
 
   test.each([
     ['the list has become empty', () => store('[]')],

@@ -83,6 +83,8 @@ describe('transit answers, whatever the server sends', () => {
           expect(typeof stop.Name).toBe('string');
           expectFiniteNumber(stop.Lat);
           expectFiniteNumber(stop.Lon);
+          expect(Math.abs(stop.Lat)).toBeLessThanOrEqual(90);
+          expect(Math.abs(stop.Lon)).toBeLessThanOrEqual(180);
         }
       }),
     );
@@ -202,6 +204,8 @@ describe('transit answers, whatever the server sends', () => {
 const TEXTS = {
   'timetable.favorite': 'Already exists in Favorites list',
   'timetable.cancel': 'Cancel',
+  'timetable.favoritesUnreadable': 'Saved favorites unreadable',
+  'timetable.favoritesUnavailable': 'Favorites unavailable now',
 } as const;
 const translate: FavoritesTranslate = (key) => TEXTS[key];
 
@@ -396,7 +400,7 @@ const newEntry = (taken: readonly string[]) =>
   );
 
 describe('stored favourites, whatever the store holds', () => {
-  test('a value that is no JSON list: load fails, add alerts why, remove fails; nothing is written', async () => {
+  test('a value that is no JSON list: it reads as unreadable, add alerts so, remove leaves it; nothing is written', async () => {
     await fc.assert(
       fc.asyncProperty(
         notAList,
@@ -404,16 +408,13 @@ describe('stored favourites, whatever the store holds', () => {
         async (value, station) => {
           await storeOnly(value);
           const loaded = await loadFavorites();
-          expect(loaded).toEqual({ status: 'failure', error: expect.stringMatching(/\S/) });
+          expect(loaded).toEqual({ status: 'unreadable' });
           await addFavorite({ station, info: 'Rustaveli' }, translate);
           await settle();
           expect(alerts.mock.calls).toEqual([
-            ['', expect.stringMatching(/\S/), [{ text: 'Cancel' }]],
+            ['', TEXTS['timetable.favoritesUnreadable'], [{ text: 'Cancel' }]],
           ]);
-          expect(await removeFavorite(station)).toEqual({
-            status: 'failure',
-            error: expect.stringMatching(/\S/),
-          });
+          expect(await removeFavorite(station)).toEqual({ status: 'unreadable' });
           await settle();
           expect(alerts).toHaveBeenCalledTimes(1);
           expect(writes()).toEqual([]);

@@ -3,15 +3,19 @@ import { Alert } from 'react-native';
 
 import {
   addFavorite,
+  FAVORITES_BACKUP_KEY,
   FAVORITES_KEY,
   loadFavorites,
   removeFavorite,
+  startNewList,
   type FavoritesTranslate,
 } from '../favorites';
 
 const TEXTS = {
   'timetable.favorite': 'Already exists in Favorites list',
   'timetable.cancel': 'Cancel',
+  'timetable.favoritesUnreadable': 'Saved favorites unreadable',
+  'timetable.favoritesUnavailable': 'Favorites unavailable now',
 } as const;
 const translate: FavoritesTranslate = (key) => TEXTS[key];
 
@@ -46,12 +50,9 @@ describe('failure table', () => {
         entries: [{ station: '2090', info: 'Rustaveli' }],
       },
     ],
-    ['not JSON', 'not json', { status: 'failure', error: expect.any(String) }],
-    [
-      'JSON that is not a list',
-      '{"station":"1"}',
-      { status: 'failure', error: expect.any(String) },
-    ],
+    ['not JSON', 'not json', { status: 'unreadable' }],
+    ['JSON that is not a list', '{"station":"1"}', { status: 'unreadable' }],
+    ['JSON null', 'null', { status: 'unreadable' }],
   ])('load with %s', async (_, value, expected) => {
     if (value !== null) await store(value);
     expect(await loadFavorites()).toEqual(expected);
@@ -70,11 +71,12 @@ describe('failure table', () => {
   });
 
   test.each([
-    ['the store read fails', '[{"station":"1"}]', failRead, 'disk is locked'],
-    ['the value is not JSON', '[{"station":', () => {}, expect.any(String)],
-    ['the value is JSON but no list', '{"station":"1"}', () => {}, expect.any(String)],
+    ['the store read fails', '[{"station":"1"}]', failRead, 'Favorites unavailable now'],
+    ['the value is not JSON', '[{"station":', () => {}, 'Saved favorites unreadable'],
+    ['the value is JSON but no list', '{"station":"1"}', () => {}, 'Saved favorites unreadable'],
+    ['the value is JSON null', 'null', () => {}, 'Saved favorites unreadable'],
   ])(
-    'add when %s alerts its description and writes nothing',
+    'add when %s alerts in the current language and writes nothing',
     async (_, value, arrange, message) => {
       await store(value);
       jest.mocked(AsyncStorage.setItem).mockClear();
@@ -127,8 +129,8 @@ describe('failure table', () => {
 
   test.each([
     ['key absent', null, { status: 'none' }],
-    ['not JSON', '{{', { status: 'failure', error: expect.any(String) }],
-    ['JSON that is not a list', '"2090"', { status: 'failure', error: expect.any(String) }],
+    ['not JSON', '{{', { status: 'unreadable' }],
+    ['JSON that is not a list', '"2090"', { status: 'unreadable' }],
   ])('remove with %s writes nothing', async (_, value, expected) => {
     if (value !== null) await store(value);
     jest.mocked(AsyncStorage.setItem).mockClear();
@@ -276,5 +278,54 @@ describe('one operation at a time', () => {
     void addFavorite({ station: '3' }, translate);
     expect(await failed).toEqual({ status: 'failure', error: 'disk is locked' });
     expect(await loadFavorites()).toEqual({ status: 'list', entries: [{ station: '3' }] });
+  });
+});
+
+describe('starting a new list over an unreadable one', () => {
+  afterEach(() => AsyncStorage.clear());
+
+  test('keeps the unreadable text under the backup key, then works as usual', async () => {
+    await store('{"station": "2090", oops');
+    expect(await startNewList()).toEqual({ status: 'list', entries: [] });
+    expect(await AsyncStorage.getItem(FAVORITES_BACKUP_KEY)).toBe('{"station": "2090", oops');
+    expect(await stored()).toBe('[]');
+    await addFavorite({ station: '845', info: 'Vake Park' }, translate);
+    await settle();
+    expect(await loadFavorites()).toEqual({
+      status: 'list',
+      entries: [{ station: '845', info: 'Vake Park' }],
+    });
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('a second unreadable list goes beside the first backup, never over it', async () => {
+    await store('first damage');
+    await startNewList();
+    await store('null');
+    await startNewList();
+    // The same text again needs no third key.
+    await store('null');
+    await startNewList();
+    expect(await AsyncStorage.getItem(FAVORITES_BACKUP_KEY)).toBe('first damage');
+    expect(await AsyncStorage.getItem(`${FAVORITES_BACKUP_KEY}.2`)).toBe('null');
+    expect(await AsyncStorage.getItem(`${FAVORITES_BACKUP_KEY}.3`)).toBeNull();
+  });
+
+  test.each([
+    ['a readable list', '[{"station":"1"}]', { status: 'list', entries: [{ station: '1' }] }],
+    ['nothing stored', null, { status: 'none' }],
+  ])('leaves %s alone', async (_, value, expected) => {
+    if (value !== null) await store(value);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    expect(await startNewList()).toEqual(expected);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  test('when the backup cannot be written the unreadable list stays as it was', async () => {
+    await store('not json');
+    failWrite();
+    expect(await startNewList()).toEqual({ status: 'failure', error: expect.any(String) });
+    expect(await stored()).toBe('not json');
+    expect(await AsyncStorage.getItem(FAVORITES_BACKUP_KEY)).toBeNull();
   });
 });
