@@ -27,8 +27,14 @@ function ArrivalRow({ arrival, pulse }: ArrivalRowProps) {
   }, ${now ? t('timetable.nowText') : `${arrival.ArrivalTime} ${t('timetable.minutes')}`}`;
   return (
     <View style={styles.row} accessible accessibilityLabel={spoken}>
-      <Text style={[styles.cell, styles.route]}>{arrival.RouteNumber}</Text>
-      <Text style={[styles.cell, styles.destination]}>{arrival.DestinationStopName}</Text>
+      {/* Whatever the server sends, the minutes stay on screen: long texts end in
+          an ellipsis here, and the row's label above reads them out whole. */}
+      <Text style={[styles.cell, styles.route]} numberOfLines={1} ellipsizeMode="tail">
+        {arrival.RouteNumber}
+      </Text>
+      <Text style={[styles.cell, styles.destination]} numberOfLines={2} ellipsizeMode="tail">
+        {arrival.DestinationStopName}
+      </Text>
       {now ? (
         <NowText pulse={pulse} style={[styles.cell, styles.minutes, styles.now]}>
           {t('timetable.nowText')}
@@ -51,7 +57,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,
   },
-  cell: { color: palette.text },
+  // A flex cell may not grow past its share for a long word.
+  cell: { color: palette.text, minWidth: 0 },
   route: { flex: 2, fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
   destination: { flex: 5, fontSize: 11, textAlign: 'center', paddingHorizontal: 6 },
   minutes: { flex: 3, fontSize: 15, textAlign: 'right' },
