@@ -1,16 +1,18 @@
-// Lets this file import the app's TypeScript modules (settings, config plugin).
+// Lets this file import the app's TypeScript modules (settings, config plugins).
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withCleartextTransit from './plugins/withCleartextTransit';
+import withNativeBuildChecks from './plugins/withNativeBuildChecks';
 import { cleartextHosts, resolveSettings } from './src/services/settingsSchema';
 
 // Settings are fixed when the app is built. A malformed one stops the build
 // with a message that names the setting (never its value).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveSettings(process.env);
-  // Google Maps keys come from the build environment too, never from the repository.
+  // Google Maps keys come from the build environment too, never from the
+  // repository. Only a phone build needs one (withNativeBuildChecks).
   const mapsKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
   const base: ExpoConfig = {
     ...config,
@@ -23,7 +25,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'ge.tbilisibus.app',
       supportsTablet: true,
-      ...(mapsKey ? { config: { googleMapsApiKey: mapsKey } } : {}),
       infoPlist: {
         NSLocationWhenInUseUsageDescription:
           'Your position is shown on the map so that you can find the stops near you.',
@@ -31,7 +32,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'ge.tbilisibus.app',
-      ...(mapsKey ? { config: { googleMaps: { apiKey: mapsKey } } } : {}),
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     },
     web: {
@@ -52,8 +52,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             'Your position is shown on the map so that you can find the stops near you.',
         },
       ],
+      // The library's own plugin: the Google pod (react-native-maps/Google),
+      // the key in AppDelegate and Info.plist, and Android's key meta-data.
+      ['react-native-maps', { iosGoogleMapsApiKey: mapsKey, androidGoogleMapsApiKey: mapsKey }],
     ],
     extra: { settings },
   };
-  return withCleartextTransit(base, { hosts: cleartextHosts(settings) });
+  const withTransit = withCleartextTransit(base, { hosts: cleartextHosts(settings) });
+  // Added last: a platform's mods run from the last added, so the check
+  // comes before every step above writes anything.
+  return withNativeBuildChecks(withTransit, { settings, mapsKey });
 };
