@@ -7,6 +7,8 @@ import withCleartextTransit from './plugins/withCleartextTransit';
 import withNativeBuildChecks from './plugins/withNativeBuildChecks';
 import { cleartextHosts, resolveSettings } from './src/services/settingsSchema';
 
+const LOCATION_USE = 'Your position is shown on the map so that you can find the stops near you.';
+
 // Settings are fixed when the app is built. A malformed one stops the build
 // with a message that names the setting (never its value).
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -22,17 +24,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './src/assets/images/icon.png',
     scheme: 'tbilisibus',
+    // The app is dark throughout; system views (alerts, pickers) follow it.
+    userInterfaceStyle: 'dark',
     ios: {
       bundleIdentifier: 'ge.tbilisibus.app',
       supportsTablet: true,
-      infoPlist: {
-        NSLocationWhenInUseUsageDescription:
-          'Your position is shown on the map so that you can find the stops near you.',
-      },
     },
     android: {
       package: 'ge.tbilisibus.app',
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      // The template asks for these; the app draws no overlays and keeps no files.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',
@@ -48,8 +54,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-location',
         {
-          locationWhenInUsePermission:
-            'Your position is shown on the map so that you can find the stops near you.',
+          // Only the position while the app is open; the app neither tracks
+          // in the background nor reads motion, so those strings go.
+          locationWhenInUsePermission: LOCATION_USE,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
         },
       ],
       // The library's own plugin: the Google pod (react-native-maps/Google),
