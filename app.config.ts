@@ -1,16 +1,20 @@
-// Lets this file import the app's TypeScript modules (settings, config plugin).
+// Lets this file import the app's TypeScript modules (settings, config plugins).
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withCleartextTransit from './plugins/withCleartextTransit';
+import withNativeBuildChecks from './plugins/withNativeBuildChecks';
 import { cleartextHosts, resolveSettings } from './src/services/settingsSchema';
+
+const LOCATION_USE = 'Your position is shown on the map so that you can find the stops near you.';
 
 // Settings are fixed when the app is built. A malformed one stops the build
 // with a message that names the setting (never its value).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveSettings(process.env);
-  // Google Maps keys come from the build environment too, never from the repository.
+  // Google Maps keys come from the build environment too, never from the
+  // repository. Only a phone build needs one (withNativeBuildChecks).
   const mapsKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
   const base: ExpoConfig = {
     ...config,
@@ -20,19 +24,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './src/assets/images/icon.png',
     scheme: 'tbilisibus',
+    // The app is dark throughout; system views (alerts, pickers) follow it.
+    userInterfaceStyle: 'dark',
     ios: {
       bundleIdentifier: 'ge.tbilisibus.app',
       supportsTablet: true,
-      ...(mapsKey ? { config: { googleMapsApiKey: mapsKey } } : {}),
-      infoPlist: {
-        NSLocationWhenInUseUsageDescription:
-          'Your position is shown on the map so that you can find the stops near you.',
-      },
     },
     android: {
       package: 'ge.tbilisibus.app',
-      ...(mapsKey ? { config: { googleMaps: { apiKey: mapsKey } } } : {}),
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      // The template asks for these; the app draws no overlays and keeps no files.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',
@@ -48,12 +54,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-location',
         {
-          locationWhenInUsePermission:
-            'Your position is shown on the map so that you can find the stops near you.',
+          // Only the position while the app is open; the app neither tracks
+          // in the background nor reads motion, so those strings go.
+          locationWhenInUsePermission: LOCATION_USE,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
         },
       ],
+      // The library's own plugin: the Google pod (react-native-maps/Google),
+      // the key in AppDelegate and Info.plist, and Android's key meta-data.
+      ['react-native-maps', { iosGoogleMapsApiKey: mapsKey, androidGoogleMapsApiKey: mapsKey }],
     ],
     extra: { settings },
   };
-  return withCleartextTransit(base, { hosts: cleartextHosts(settings) });
+  const withTransit = withCleartextTransit(base, { hosts: cleartextHosts(settings) });
+  // Added last: a platform's mods run from the last added, so the check
+  // comes before every step above writes anything.
+  return withNativeBuildChecks(withTransit, { settings, mapsKey });
 };

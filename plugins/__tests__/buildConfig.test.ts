@@ -2,7 +2,9 @@ import { execFile } from 'child_process';
 import * as path from 'path';
 import { promisify } from 'util';
 
+import { checkNativeSettings, resolveSettings } from '../../src/services/settingsSchema';
 import { atsSettings, networkSecurityConfigXml } from '../withCleartextTransit';
+import { checkMapsKey } from '../withNativeBuildChecks';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '../..');
@@ -24,6 +26,7 @@ async function introspect(env: Record<string, string>) {
 }
 
 const SETTING_ENV = [
+  'GOOGLE_MAPS_API_KEY',
   'TRANSITURL_EN',
   'TRANSITURL_GE',
   'SENDGRIDURL',
@@ -89,5 +92,49 @@ describe('build configuration', () => {
       NSAllowsLocalNetworking: false,
       NSExceptionDomains: {},
     });
+  });
+
+  test('reading the config needs neither a maps key nor an https mail URL (web, export)', async () => {
+    const config = await introspect(cleanEnv);
+    expect(config.extra.settings.SENDGRIDURL).toBe('http://127.0.0.1:18025/v3/mail/send');
+  }, 60000);
+});
+
+describe('what a phone build asks more', () => {
+  test.each([
+    ['https://api.sendgrid.com/v3/mail/send', null],
+    ['https://relay.example.ge:8443/send', null],
+    ['http://127.0.0.1:18025/v3/mail/send', 'Setting SENDGRIDURL is malformed'],
+    ['http://relay.example.ge/send', 'Setting SENDGRIDURL is malformed'],
+  ])('mail URL %s', (url, error) => {
+    const settings = resolveSettings({ SENDGRIDURL: url });
+    const check = () => checkNativeSettings(settings);
+    if (error) expect(check).toThrow(error);
+    else expect(check).not.toThrow();
+  });
+
+  test.each([
+    [undefined, 'Setting GOOGLE_MAPS_API_KEY is missing'],
+    ['', 'Setting GOOGLE_MAPS_API_KEY is missing'],
+    ['AIzaSyA-valid_looking-0123456789abcdefgh', null],
+    // Would break out of the Swift string in AppDelegate or the manifest's attribute.
+    ['AIza") ; exit(1) //', 'Setting GOOGLE_MAPS_API_KEY is malformed'],
+    ['AIza"/><evil', 'Setting GOOGLE_MAPS_API_KEY is malformed'],
+    ['AIza key with blanks', 'Setting GOOGLE_MAPS_API_KEY is malformed'],
+    ['AIza\nkey', 'Setting GOOGLE_MAPS_API_KEY is malformed'],
+  ])('maps key %j', (key, error) => {
+    if (!error) {
+      expect(() => checkMapsKey(key)).not.toThrow();
+      return;
+    }
+    let message = '';
+    try {
+      checkMapsKey(key);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toContain(error);
+    // The message never carries the value.
+    if (key) expect(message).not.toContain(key);
   });
 });

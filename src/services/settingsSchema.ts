@@ -129,6 +129,21 @@ export function resolveSettings(env: Readonly<Record<string, string | undefined>
   return settings;
 }
 
+/**
+ * What a phone build asks beyond resolveSettings. The phones allow plain HTTP
+ * to the transit hosts only (cleartextHosts), so an http mail URL would pass
+ * the build and then fail on every send; the web build and the demo keep their
+ * local http mail service. Throws SettingError naming the setting.
+ */
+export function checkNativeSettings(settings: Pick<Settings, 'SENDGRIDURL'>): void {
+  if (new URL(settings.SENDGRIDURL).protocol !== 'https:') {
+    throw new SettingError(
+      'SENDGRIDURL',
+      'a phone build needs an https:// URL (phones refuse plain HTTP to it)',
+    );
+  }
+}
+
 /** Hosts that the native app may reach over plain HTTP: the transit instances that use it. */
 export function cleartextHosts(
   settings: Pick<Settings, 'TRANSITURL_EN' | 'TRANSITURL_GE'>,

@@ -12,9 +12,10 @@ export interface BuildResult {
 
 /**
  * Exports the web app into `outDir` with the given settings environment.
- * The build is offline and always starts from a clean Metro cache: the cache
- * holds the settings embedded in the bundle, so a build for other addresses
- * would otherwise keep the previous ones.
+ * The build is offline and always starts from a clean Metro cache, so what the
+ * browser tests and benchmarks load never depends on what an earlier build
+ * left there. (The settings would be right without it: Metro's cache is keyed
+ * on the app config, tools/metro/appConfigCacheKey.js.)
  */
 export function buildWeb(options: {
   outDir: string;

@@ -1,0 +1,162 @@
+// Two exports in a row with other settings, sharing one Metro cache and
+// without --clear, as a deployer's machine (or CI) builds one after another.
+import { execFile } from 'child_process';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { promisify } from 'util';
+
+const run = promisify(execFile);
+const ROOT = path.resolve(__dirname, '../../..');
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+
+const SETTING_ENV = [
+  'GOOGLE_MAPS_API_KEY',
+  'TRANSITURL_EN',
+  'TRANSITURL_GE',
+  'SENDGRIDURL',
+  'SENDGRIDKEY',
+  'FEEDBACKMAIL',
+  'FEEDBACKSENDER',
+  'MAPTILEURL',
+  'APP_MANIFEST',
+];
+const clean = Object.fromEntries(SETTING_ENV.map((k) => [k, '']));
+
+const A = {
+  TRANSITURL_EN: 'http://transit-a.example.ge:41001',
+  FEEDBACKMAIL: 'first-build@example.ge',
+};
+const B = {
+  TRANSITURL_EN: 'http://transit-b.example.ge:41002',
+  FEEDBACKMAIL: 'second-build@example.ge',
+  GOOGLE_MAPS_API_KEY: 'AIzaExportTestOnly-0123456789abcdefghi',
+};
+
+let work: string;
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'tbilisi-bus-exports-'));
+});
+
+afterAll(() => {
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+/** The environment of a build: the settings given, the rest unset, the Metro cache in `cache`. */
+function buildEnv(settings: Record<string, string>, cache: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...clean,
+    ...settings,
+    // Metro keeps its cache under the temp folder: one of our own, shared by
+    // the two builds of a platform and by nothing else on the machine.
+    TMPDIR: cache,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+  };
+}
+
+/** Exports the app for `platform` and returns everything it wrote, as one text. */
+async function exportApp(
+  platform: 'web' | 'android',
+  name: string,
+  settings: Record<string, string>,
+  cache: string,
+): Promise<string> {
+  const out = path.join(work, name);
+  await run(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--output-dir', out], {
+    cwd: ROOT,
+    env: buildEnv(settings, cache),
+    timeout: 240000,
+    maxBuffer: 64 << 20,
+  });
+  const files = fs.readdirSync(out, { recursive: true, withFileTypes: true });
+  // latin1 keeps every byte, so strings inside Hermes bytecode can be searched too.
+  return files
+    .filter((f) => f.isFile())
+    .map((f) => fs.readFileSync(path.join(f.parentPath, f.name), 'latin1'))
+    .join('\n');
+}
+
+async function twoExports(platform: 'web' | 'android') {
+  const cache = path.join(work, `cache-${platform}`);
+  fs.mkdirSync(cache);
+  const first = await exportApp(platform, `${platform}-a`, A, cache);
+  const second = await exportApp(platform, `${platform}-b`, B, cache);
+  return { first, second, cache };
+}
+
+describe('each export embeds the settings of its own environment', () => {
+  let web: { first: string; second: string };
+  let android: { first: string; second: string; cache: string };
+
+  beforeAll(async () => {
+    // The two platforms have caches of their own, so their pairs run side by side.
+    [web, android] = await Promise.all([twoExports('web'), twoExports('android')]);
+  }, 300000);
+
+  test('web: the second build has its own settings and nothing of the first', () => {
+    expect(web.first).toContain(A.TRANSITURL_EN);
+    expect(web.first).toContain(A.FEEDBACKMAIL);
+    expect(web.second).toContain(B.TRANSITURL_EN);
+    expect(web.second).toContain(B.FEEDBACKMAIL);
+    expect(web.second).not.toContain(A.TRANSITURL_EN);
+    expect(web.second).not.toContain(A.FEEDBACKMAIL);
+    // The web app draws no Google map, so the key stays out of it.
+    expect(web.second).not.toContain(B.GOOGLE_MAPS_API_KEY);
+  });
+
+  test('android: the bundles hold no build settings; the native build reads them anew', async () => {
+    // Strings in the bytecode are readable here: the settings module's own defaults are found.
+    for (const bundle of [android.first, android.second]) {
+      expect(bundle).toContain('http://127.0.0.1:18080');
+      for (const value of [A.TRANSITURL_EN, A.FEEDBACKMAIL, B.TRANSITURL_EN, B.FEEDBACKMAIL]) {
+        expect(bundle).not.toContain(value);
+      }
+    }
+    // On a phone, expo-constants reads the config from the file that its
+    // script writes at every Gradle (and Xcode) build; run it as they do.
+    const dest = path.join(work, 'native-config');
+    fs.mkdirSync(dest);
+    const constants = path.dirname(
+      require.resolve('expo-constants/package.json', { paths: [ROOT] }),
+    );
+    const script = path.join(constants, 'scripts/getAppConfig.js');
+    await run(process.execPath, [script, ROOT, dest], {
+      cwd: ROOT,
+      env: buildEnv(B, android.cache),
+      timeout: 60000,
+    });
+    const config = JSON.parse(fs.readFileSync(path.join(dest, 'app.config'), 'utf8'));
+    expect(config.extra.settings).toMatchObject({
+      TRANSITURL_EN: B.TRANSITURL_EN,
+      FEEDBACKMAIL: B.FEEDBACKMAIL,
+    });
+  });
+});
+
+describe('the Metro cache key', () => {
+  async function keyFor(settings: Record<string, string>): Promise<string> {
+    const { stdout } = await run(
+      process.execPath,
+      ['-p', "require('./tools/metro/appConfigCacheKey').appConfigCacheKey(process.cwd())"],
+      { cwd: ROOT, env: buildEnv(settings, os.tmpdir()), timeout: 60000 },
+    );
+    return stdout.trim();
+  }
+
+  test('is the same for the same environment and differs with any setting', async () => {
+    const [a, again, otherMail, manifest] = await Promise.all([
+      keyFor(A),
+      keyFor(A),
+      keyFor({ ...A, FEEDBACKMAIL: 'other@example.ge' }),
+      keyFor({ ...A, APP_MANIFEST: '{"name":"x"}' }),
+    ]);
+    expect(a).toMatch(/^[0-9a-f]{16}$/);
+    expect(again).toBe(a);
+    expect(new Set([a, otherMail, manifest]).size).toBe(3);
+  }, 60000);
+});
