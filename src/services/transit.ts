@@ -88,26 +88,51 @@ export type FetchLike = (
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 /**
+ * How long one exchange may take, answer and body together. React Native's
+ * HTTP client on Android has no time-out of its own and runs only a few calls
+ * per host at once: without one, requests to a stalled server would queue
+ * without end, and those of the line map would wait behind them.
+ */
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/**
  * GETs a request text and decodes the whole body as JSON. Any status with a
- * JSON body is an answer; a body that isn't JSON, no answer at all or a cancel
- * is a failure with a description.
+ * JSON body is an answer; a body that isn't JSON, no answer at all, no answer
+ * within `timeoutMs`, or a cancel through `signal` is a failure with a
+ * description. The exchange is aborted at its time-out or at the cancel.
  */
 export async function fetchJson(
   url: string,
   signal?: AbortSignal,
   fetchImpl: FetchLike = globalThis.fetch,
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
 ): Promise<TransitResult<unknown>> {
+  const cancelled = { ok: false, error: 'The request was cancelled.' } as const;
+  if (signal?.aborted) return cancelled;
+  const exchange = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    exchange.abort();
+  }, timeoutMs);
+  const cancel = () => exchange.abort();
+  signal?.addEventListener('abort', cancel);
   let status: number;
   let body: string;
   try {
-    const response = await fetchImpl(url, { method: 'GET', signal });
+    const response = await fetchImpl(url, { method: 'GET', signal: exchange.signal });
     status = response.status;
     body = await response.text();
   } catch (error) {
-    if (signal?.aborted) return { ok: false, error: 'The request was cancelled.' };
+    if (timedOut) return { ok: false, error: 'The server did not answer in time.' };
+    if (signal?.aborted) return cancelled;
     return { ok: false, error: `No answer from the server: ${describeError(error)}` };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
-  if (signal?.aborted) return { ok: false, error: 'The request was cancelled.' };
+  if (timedOut) return { ok: false, error: 'The server did not answer in time.' };
+  if (signal?.aborted) return cancelled;
   try {
     return { ok: true, value: JSON.parse(body) as unknown };
   } catch {

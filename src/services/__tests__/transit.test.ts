@@ -8,6 +8,7 @@ import {
   fetchLineStops,
   lineStopsRequest,
   type FetchLike,
+  REQUEST_TIMEOUT_MS,
 } from '../transit';
 import { TRANSITURL_EN, TRANSITURL_GE } from '../settings';
 
@@ -86,11 +87,14 @@ function answering(status: number, body: string) {
 }
 
 describe('fetch and decode', () => {
-  test('sends a plain GET with the signal, no body and no headers of its own', async () => {
+  test('sends a plain GET with a signal of its own, no body and no headers', async () => {
     const { fetchImpl, calls } = answering(200, '{"ArrivalTime":[]}');
-    const signal = new AbortController().signal;
-    await fetchArrivals('http://en.test:18080/x', signal, fetchImpl);
-    expect(calls).toEqual([{ url: 'http://en.test:18080/x', init: { method: 'GET', signal } }]);
+    const caller = new AbortController();
+    await fetchArrivals('http://en.test:18080/x', caller.signal, fetchImpl);
+    expect(calls).toEqual([
+      { url: 'http://en.test:18080/x', init: { method: 'GET', signal: expect.any(AbortSignal) } },
+    ]);
+    expect(Object.keys(calls[0].init)).toEqual(['method', 'signal']);
   });
 
   test.each([
@@ -137,13 +141,87 @@ describe('fetch and decode', () => {
     });
   });
 
+  describe('time-out and cancel', () => {
+    /** A server that never answers, as a stalled one; it notes how each exchange ended. */
+    function stalled() {
+      const ended: string[] = [];
+      const fetchImpl: FetchLike = (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => {
+            ended.push('aborted');
+            reject(new DOMException('The operation was aborted.', 'AbortError'));
+          });
+        });
+      return { fetchImpl, ended };
+    }
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('a server that does not answer within the time-out: the exchange is aborted and fails', async () => {
+      const { fetchImpl, ended } = stalled();
+      const result = fetchArrivals('http://x.test/', undefined, fetchImpl);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(ended).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toEqual(['aborted']);
+      expect(await result).toEqual({ ok: false, error: 'The server did not answer in time.' });
+    });
+
+    test('a body that keeps coming past the time-out is a failure too', async () => {
+      const fetchImpl: FetchLike = async (_url, init) => ({
+        status: 200,
+        text: () =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      });
+      const result = fetchJson('http://x.test/', undefined, fetchImpl, 50);
+      await jest.advanceTimersByTimeAsync(50);
+      expect(await result).toEqual({ ok: false, error: 'The server did not answer in time.' });
+    });
+
+    test('the caller’s cancel aborts the exchange at once; no timer is left behind', async () => {
+      const { fetchImpl, ended } = stalled();
+      const caller = new AbortController();
+      const result = fetchArrivals('http://x.test/', caller.signal, fetchImpl);
+      caller.abort();
+      expect(ended).toEqual(['aborted']);
+      expect(await result).toEqual({ ok: false, error: 'The request was cancelled.' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('a signal cancelled before the call sends nothing', async () => {
+      const { fetchImpl, calls } = answering(200, '{}');
+      const caller = new AbortController();
+      caller.abort();
+      expect(await fetchJson('http://x.test/', caller.signal, fetchImpl)).toEqual({
+        ok: false,
+        error: 'The request was cancelled.',
+      });
+      expect(calls).toEqual([]);
+    });
+
+    test('an answer in time clears its timer', async () => {
+      const { fetchImpl } = answering(200, '{"Stops":[]}');
+      expect(await fetchLineStops('http://x.test/', undefined, fetchImpl)).toEqual({
+        ok: true,
+        value: { Stops: [] },
+      });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   test('by default it uses the platform fetch', async () => {
     const original = globalThis.fetch;
     const fake = jest.fn(async () => ({ status: 200, text: async () => '{"Stops":[]}' }));
     globalThis.fetch = fake as unknown as typeof fetch;
     try {
       expect(await fetchLineStops('http://x.test/s')).toEqual({ ok: true, value: { Stops: [] } });
-      expect(fake).toHaveBeenCalledWith('http://x.test/s', { method: 'GET', signal: undefined });
+      expect(fake).toHaveBeenCalledWith('http://x.test/s', {
+        method: 'GET',
+        signal: expect.any(AbortSignal),
+      });
     } finally {
       globalThis.fetch = original;
     }
