@@ -20,6 +20,7 @@ import { fetchArrivals, type ArrivalAnswer } from '../services/transit';
 
 type Send<T> = (
   requestText: string,
+  signal: AbortSignal,
 ) => Promise<{ ok: true; value: T } | { ok: false; error: string }>;
 
 interface Waiting<T> {
@@ -41,6 +42,10 @@ interface KeyState<T> {
   sentAt: number[];
   /** An exchange is booked for when the bound allows it. */
   booked: boolean;
+  /** Exchanges under way, to cancel when the last holder lets go. */
+  underway: Set<AbortController>;
+  /** Screens showing the key's answer right now. */
+  holders: number;
   /** Time of the last answer handed over, by the phone's clock. */
   answeredAt?: number;
 }
@@ -59,7 +64,15 @@ export class AnswerRelay<T> {
   private state(key: string): KeyState<T> {
     let state = this.keys.get(key);
     if (!state) {
-      state = { started: 0, handedOver: 0, waiting: [], sentAt: [], booked: false };
+      state = {
+        started: 0,
+        handedOver: 0,
+        waiting: [],
+        sentAt: [],
+        booked: false,
+        underway: new Set(),
+        holders: 0,
+      };
       this.keys.set(key, state);
     }
     return state;
@@ -101,7 +114,10 @@ export class AnswerRelay<T> {
   private start(key: string, state: KeyState<T>, now: number): void {
     state.sentAt.push(now);
     const number = ++state.started;
-    void this.send(key).then((outcome) => {
+    const exchange = new AbortController();
+    state.underway.add(exchange);
+    void this.send(key, exchange.signal).then((outcome) => {
+      state.underway.delete(exchange);
       if (number < state.handedOver) return;
       state.handedOver = number;
       if (outcome.ok) state.answeredAt = this.now();
@@ -114,20 +130,42 @@ export class AnswerRelay<T> {
     });
   }
 
+  /**
+   * A screen shows the key's answer from now on; the returned function ends
+   * that. When the last one ends, the exchanges under way are cancelled (the
+   * phone's connections are few and must not go to answers nobody sees), a
+   * booked one is not sent, and the callers still waiting are let go unanswered:
+   * the held answer and its time stay for the next visit.
+   */
+  hold(key: string): () => void {
+    const state = this.state(key);
+    state.holders++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--state.holders > 0) return;
+      state.waiting = [];
+      state.handedOver = state.started + 1;
+      for (const exchange of state.underway) exchange.abort();
+      state.underway.clear();
+    };
+  }
+
   /** When the held answer for the key came in, if one ever did. */
   answeredAt(key: string): number | undefined {
     return this.keys.get(key)?.answeredAt;
   }
 }
 
-// One relay per cache, living as long as it: requests still under way when a
-// board closes hand their answers to the cache for its next visit.
+// One relay per cache, living as long as it: the held answers and their times
+// outlast a board for its next visit.
 const relays = new WeakMap<object, AnswerRelay<ArrivalAnswer | null>>();
 
 function relayFor(cache: object): AnswerRelay<ArrivalAnswer | null> {
   let relay = relays.get(cache);
   if (!relay) {
-    relay = new AnswerRelay((requestText) => fetchArrivals(requestText));
+    relay = new AnswerRelay((requestText, signal) => fetchArrivals(requestText, signal));
     relays.set(cache, relay);
   }
   return relay;
@@ -195,12 +233,14 @@ export function useArrivals(requestText: string, onFailureWithoutAnswer?: () => 
     v.open = true;
     v.requests = 0;
     v.told = false;
+    const letGo = relay.hold(requestText);
     if (cache.get(requestText)?.error !== undefined) tell();
     fetchAgain();
     return () => {
       v.open = false;
+      letGo();
     };
-  }, [cache, requestText, tell, fetchAgain]);
+  }, [cache, relay, requestText, tell, fetchAgain]);
 
   // SWR compares answers by content: a new `data` is a different answer.
   const shown = useRef(data);

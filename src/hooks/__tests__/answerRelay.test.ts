@@ -218,3 +218,55 @@ test('keys are apart', async () => {
   expect(b.value).toBe('for b');
   expect(relay.answeredAt('a')).toBeUndefined();
 });
+
+describe('holding a key', () => {
+  /** A server that notes which exchanges were cancelled. */
+  function cancellable() {
+    const signals: AbortSignal[] = [];
+    const send = jest.fn(
+      (_key: string, signal: AbortSignal) =>
+        new Promise<Outcome>(() => {
+          signals.push(signal);
+        }),
+    );
+    return { send, cancelled: () => signals.map((s) => s.aborted) };
+  }
+
+  test('when the last holder lets go, exchanges under way are cancelled and their callers let go', async () => {
+    const { send, cancelled } = cancellable();
+    const time = manualTime();
+    const relay = new AnswerRelay(send, time.now, time.later);
+    const first = relay.hold('k');
+    const second = relay.hold('k');
+    const waiting = watch(relay.fetch('k'));
+    void relay.fetch('k');
+    // A booked third is never sent once nobody holds the key.
+    void relay.fetch('k');
+    first();
+    expect(cancelled()).toEqual([false, false]);
+    second();
+    second();
+    expect(cancelled()).toEqual([true, true]);
+    await time.advance(2000);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(waiting.settled).toBe(false);
+  });
+
+  test('an exchange cancelled at letting go is dropped; the held answer and its time stay', async () => {
+    const { send, answer } = server();
+    const time = manualTime(100);
+    const relay = new AnswerRelay(send, time.now, time.later);
+    const letGo = relay.hold('k');
+    void relay.fetch('k');
+    await answer(0, ok('held'));
+    void relay.fetch('k');
+    letGo();
+    await answer(1, { ok: false, error: 'The request was cancelled.' });
+    expect(relay.answeredAt('k')).toBe(100);
+    relay.hold('k');
+    await time.advance(1000);
+    const next = watch(relay.fetch('k'));
+    await answer(2, ok('fresh'));
+    expect(next.value).toBe('fresh');
+  });
+});

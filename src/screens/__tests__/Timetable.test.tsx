@@ -10,6 +10,7 @@ import { SWRConfig } from 'swr';
 
 import type { RootStackParamList } from '../../app/routes';
 import { FAVORITES_KEY } from '../../services/favorites';
+import { REQUEST_TIMEOUT_MS } from '../../services/transit';
 import { TRANSITURL_EN, TRANSITURL_GE } from '../../services/settings';
 import {
   renderApp,
@@ -48,18 +49,29 @@ const server = {
   urls: [] as string[],
 };
 
-function serve(url: string): Promise<unknown> {
+/** Exchanges that the board aborted, by their URL. */
+let aborted: string[] = [];
+
+function serve(url: string, init?: { signal?: AbortSignal }): Promise<unknown> {
   server.urls.push(url);
   const reply = server.reply;
-  if ('hang' in reply) return new Promise(() => {});
   if ('drop' in reply) return Promise.reject(new TypeError('Network request failed'));
   const response =
     'html' in reply
       ? { status: reply.status, text: async () => reply.html }
-      : { status: reply.status ?? 200, text: async () => JSON.stringify(reply.json) };
+      : 'json' in reply
+        ? { status: reply.status ?? 200, text: async () => JSON.stringify(reply.json) }
+        : null;
   const delayMs = 'json' in reply ? (reply.delayMs ?? 0) : 0;
-  if (delayMs === 0) return Promise.resolve(response);
-  return new Promise((resolve) => setTimeout(() => resolve(response), delayMs));
+  if (response && delayMs === 0) return Promise.resolve(response);
+  // A hanging or slow server: only an abort ends the wait early, as with fetch.
+  return new Promise((resolve, reject) => {
+    if (response) setTimeout(() => resolve(response), delayMs);
+    init?.signal?.addEventListener('abort', () => {
+      aborted.push(url);
+      reject(new DOMException('The operation was aborted.', 'AbortError'));
+    });
+  });
 }
 const fetchMock = jest.fn(serve);
 
@@ -87,6 +99,7 @@ let alerts: jest.SpyInstance;
 beforeEach(() => {
   server.reply = { json: { ArrivalTime: [] } };
   server.urls = [];
+  aborted = [];
   fetchMock.mockReset();
   fetchMock.mockImplementation(serve);
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -381,20 +394,45 @@ describe('requests', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  test('answers of requests under way at closing go to the cache for the next visit', async () => {
+  test('closing the board aborts its requests under way; the next visit asks afresh and tells nothing', async () => {
     server.reply = { ...answerWith(arrival('37', 'A', 3)), delayMs: 2000 };
     const app = await renderApp();
     await act(async () => {
       app.navigationRef.navigate('Timetable', { stationTimetableId: '2090' });
     });
-    await wait(500);
+    await wait(1500);
+    // The opening request and the tick's are still under way.
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(aborted).toEqual([]);
     await app.pressBack();
-    await wait(2000);
-    server.reply = { hang: true };
+    expect(aborted).toHaveLength(2);
+    await wait(5000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+
+    server.reply = answerWith(arrival('37', 'A', 3));
     await act(async () => {
       app.navigationRef.navigate('Timetable', { stationTimetableId: '2090' });
     });
+    await wait(0);
     expect(rowTexts()).toEqual(['Bus 37, Direction A, 3 minutes']);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('a server that never answers: each request is aborted after its time-out and the board says so once', async () => {
+    server.reply = { hang: true };
+    await openBoard();
+    await wait(REQUEST_TIMEOUT_MS - 1);
+    expect(aborted).toEqual([]);
+    expect(alerts).not.toHaveBeenCalled();
+    await wait(1);
+    expect(aborted).toHaveLength(1);
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts.mock.calls[0][1]).toBe('Temporary Server issue, try later.');
+    // From then on one request a second ends each second: nothing piles up.
+    await wait(5000);
+    const underway = fetchMock.mock.calls.length - aborted.length;
+    expect(underway).toBeLessThanOrEqual(REQUEST_TIMEOUT_MS / 1000 + 1);
+    expect(alerts).toHaveBeenCalledTimes(1);
   });
 
   test('reopening a stop in the same language shows the held rows before any new answer', async () => {
