@@ -268,8 +268,10 @@ describe('one board against a server that lies', () => {
     const from = await page.evaluate(() => Date.now());
     await page.waitForTimeout(10000);
     const starts = (await requestStarts(page)).filter((t) => t >= from);
+    // The page's clock has whole milliseconds, and the app's reading of a start and
+    // this one may fall either side of a millisecond's edge: a second here is 999 ms.
     const inAnySecond = Math.max(
-      ...starts.map((start) => starts.filter((t) => t >= start && t < start + 1000).length),
+      ...starts.map((start) => starts.filter((t) => t >= start && t < start + 999).length),
     );
     // Without a bound, this server got over a hundred requests a second from one board.
     expect(starts.length).toBeGreaterThanOrEqual(10);
