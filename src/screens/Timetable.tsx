@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -8,62 +8,23 @@ import OutlineStar from '../components/OutlineStar';
 import ArrivalRow from '../components/ArrivalRow';
 import { PulseAnchor } from '../components/NowText';
 import { showAlert } from '../components/showAlert';
-import { useArrivals } from '../hooks/useArrivals';
-import { formatClock, useClock } from '../hooks/useClock';
-import { useNetInfoConnected, type Connection } from '../hooks/useNetInfoConnected';
+import { useArrivalBoard } from '../hooks/useArrivalBoard';
+import { formatClock } from '../hooks/useClock';
 import { usePulse } from '../hooks/usePulse';
 import { addFavorite, type FavoriteEntry } from '../services/favorites';
-import { arrivalsRequest, type Arrival, type ArrivalAnswer } from '../services/transit';
-
-/** Past this age the rows carry the time of the answer they come from. */
-export const STALE_AFTER_MS = 10000;
-
-type Notice = 'day' | 'night' | null;
-
-/**
- * What stands below the header when the server lists no bus. Only with an
- * answer, while connected, and once the clock has a time: the first second
- * after opening shows none.
- */
-export function noticeFor(
-  answer: ArrivalAnswer | null,
-  connection: Connection,
-  clock: string,
-): Notice {
-  if (answer === null) return null;
-  if (connection !== 'connected') return null;
-  // An answer without a list says nothing about buses either way.
-  if (answer.ArrivalTime === null || answer.ArrivalTime.length > 0) return null;
-  if (clock === '') return null;
-  const hour = Number.parseInt(clock, 10);
-  if (hour >= 7 && hour <= 22) return 'day';
-  if ((hour >= 0 && hour <= 6) || hour === 23) return 'night';
-  return null;
-}
+import type { Arrival } from '../services/transit';
 
 const keyOfRow = (_: Arrival, index: number) => String(index);
 
-/** The live arrivals of one stop, asked for about once a second while open. */
+/** The arrival board of one stop: it draws what its board hook holds. */
 export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
   const { stationTimetableId, metadata } = route.params;
-  const { t, i18n } = useTranslation();
-  // The server instance is chosen by the language of the moment the board opens.
-  const [requestText] = useState(() => arrivalsRequest(stationTimetableId, i18n.language));
+  const { t } = useTranslation();
 
   const tellServerFailure = useCallback(() => {
     showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
   }, [t]);
-  const { answer, fetchAgain, answeredAt } = useArrivals(requestText, tellServerFailure);
-
-  // Set at the ticks that find the held answer old; any newer answer ends it.
-  const [staleSince, setStaleSince] = useState<number | null>(null);
-  const clock = useClock((at) => {
-    fetchAgain();
-    const answered = answeredAt();
-    const stale = answered !== undefined && at.getTime() - answered > STALE_AFTER_MS;
-    setStaleSince(stale ? answered : null);
-  });
-  const connection = useNetInfoConnected(fetchAgain);
+  const { rows, notice, clock, updatedAt } = useArrivalBoard(stationTimetableId, tellServerFailure);
   const pulse = usePulse();
 
   const star = () => {
@@ -78,9 +39,6 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
     ({ item }) => <ArrivalRow arrival={item} pulse={pulse} />,
     [pulse],
   );
-
-  const notice = noticeFor(answer, connection, clock);
-  const rows = answer?.ArrivalTime ?? null;
 
   return (
     <View style={styles.screen}>
@@ -102,9 +60,9 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
         <Text style={[styles.headerCell, styles.headerDirection]}>{t('timetable.direction')}</Text>
         <Text style={[styles.headerCell, styles.headerTime]}>{t('timetable.time')}</Text>
       </View>
-      {answer !== null && staleSince !== null && staleSince === answeredAt() ? (
+      {updatedAt !== null ? (
         <Text style={styles.updated}>
-          {`${t('timetable.updated')} ${formatClock(new Date(staleSince))}`}
+          {`${t('timetable.updated')} ${formatClock(new Date(updatedAt))}`}
         </Text>
       ) : null}
       {rows !== null && rows.length > 0 ? (

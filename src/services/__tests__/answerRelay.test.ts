@@ -1,4 +1,4 @@
-import { AnswerRelay, SENDS_PER_SECOND } from '../useArrivals';
+import { AnswerRelay, SENDS_PER_SECOND } from '../answerRelay';
 
 type Outcome = { ok: true; value: string } | { ok: false; error: string };
 
