@@ -1,17 +1,27 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { requestForegroundPermissionsAsync } from 'expo-location';
+import * as Location from 'expo-location';
 import Supercluster from 'supercluster';
 
+import { PERMISSION } from '../../../test/mocks/expoLocation';
 import { DarkMapStyle } from '../../data/darkMapStyle';
 import TransitMap from '../TransitMap';
 import type { MapPoint, MapStop } from '../clustering';
 
-jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
-const askLocation = requestForegroundPermissionsAsync as jest.Mock;
+jest.mock('expo-location', () =>
+  jest
+    .requireActual<typeof import('../../../test/mocks/expoLocation')>(
+      '../../../test/mocks/expoLocation',
+    )
+    .expoLocationMock(),
+);
+const readLocation = Location.getForegroundPermissionsAsync as jest.Mock;
+const askLocation = Location.requestForegroundPermissionsAsync as jest.Mock;
 
 beforeEach(() => {
+  readLocation.mockReset();
+  readLocation.mockResolvedValue(PERMISSION.granted);
   askLocation.mockReset();
-  askLocation.mockResolvedValue({ granted: true, status: 'granted' });
+  askLocation.mockResolvedValue(PERMISSION.granted);
 });
 
 const far: MapStop[] = [
@@ -72,12 +82,21 @@ describe('TransitMap on the phone', () => {
       followsUserLocation: true,
     });
     expect(map().props.customMapStyle).toBe(DarkMapStyle);
-    expect(askLocation).toHaveBeenCalledTimes(1);
+    expect(readLocation).toHaveBeenCalledTimes(1);
+    expect(askLocation).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['refused', () => askLocation.mockResolvedValue({ granted: false, status: 'denied' })],
-    ['failing', () => askLocation.mockRejectedValue(new Error('no service'))],
+    ['refused before', () => readLocation.mockResolvedValue(PERMISSION.denied)],
+    ['refused for good', () => readLocation.mockResolvedValue(PERMISSION.deniedForGood)],
+    [
+      'refused when asked',
+      () => {
+        readLocation.mockResolvedValue(PERMISSION.undetermined);
+        askLocation.mockResolvedValue(PERMISSION.denied);
+      },
+    ],
+    ['failing', () => readLocation.mockRejectedValue(new Error('no service'))],
   ])(
     'with the location permission %s the map still works, without the position',
     async (_what, arrange) => {

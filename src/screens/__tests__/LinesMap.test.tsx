@@ -4,9 +4,12 @@ import { Alert } from 'react-native';
 import { lineStopsRequest } from '../../services/transit';
 import { renderApp } from '../../../test/renderWithProviders';
 
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
-}));
+jest.mock('expo-location', () => {
+  const { expoLocationMock, PERMISSION } = jest.requireActual<
+    typeof import('../../../test/mocks/expoLocation')
+  >('../../../test/mocks/expoLocation');
+  return expoLocationMock(PERMISSION.denied);
+});
 
 // A stand-in transit server: every line request waits until the test answers it.
 interface Exchange {
