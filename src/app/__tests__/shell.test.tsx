@@ -61,7 +61,8 @@ const tabSwitchDone = () => act(() => new Promise((resolve) => setTimeout(resolv
 function resizeWindow(width: number, height: number) {
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
   for (const view of screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+    (node: { type: unknown; props: { onLayout?: unknown } }) =>
+      typeof node.type === 'string' && typeof node.props.onLayout === 'function',
   )) {
     fireEvent(view, 'layout', layout);
   }
