@@ -103,6 +103,11 @@ export default function TransitMap({
     [index, region, width],
   );
 
+  // A pan or pinch ends the following as soon as it begins, so a new position
+  // can't pull the map away under the user's fingers.
+  const onRegionChangeStart = useCallback((_: Region, details?: Details) => {
+    if (details?.isGesture) following.current = false;
+  }, []);
   const onRegionChangeComplete = useCallback((next: Region, details?: Details) => {
     if (details?.isGesture) following.current = false;
     setRegion(next);
@@ -135,6 +140,7 @@ export default function TransitMap({
       showsUserLocation={showsUser}
       showsMyLocationButton={showsUser}
       onUserLocationChange={showsUser ? followUser : undefined}
+      onRegionChangeStart={onRegionChangeStart}
       onRegionChangeComplete={onRegionChangeComplete}
       onLayout={onLayout}
     >

@@ -68,6 +68,13 @@ async function userAt(stop: MapStop) {
   });
 }
 
+const INITIAL = {
+  latitude: 41.7330215,
+  longitude: 44.7989883,
+  latitudeDelta: 0.35,
+  longitudeDelta: 0.25,
+};
+
 const drawnStops = () => stopMarkers().map((m) => m.props.title as string);
 
 const closeUp = (stop: MapStop) => ({
@@ -115,6 +122,26 @@ describe('TransitMap on the phone', () => {
     await userAt(centre);
     await userAt(northEast);
     expect(drawnStops()).toEqual([southWest.Name]);
+  });
+
+  test('a pan that has only begun already stops the following', async () => {
+    const [centre, northEast, southWest] = far;
+    await draw({ markerSource: far });
+    await act(async () => {
+      map().props.onRegionChangeStart(INITIAL, { isGesture: true });
+    });
+    await userAt(northEast);
+    expect(drawnStops()).toEqual([centre.Name, northEast.Name, southWest.Name]);
+  });
+
+  test('the map’s own moves (following, opening a cluster) are not taken for a pan', async () => {
+    const [centre, northEast] = far;
+    await draw({ markerSource: far });
+    await act(async () => {
+      map().props.onRegionChangeStart(INITIAL, { isGesture: false });
+    });
+    await userAt(northEast);
+    expect(drawnStops()).toEqual([centre.Name, northEast.Name]);
   });
 
   test('opening a cluster ends the following, as a pan does', async () => {
