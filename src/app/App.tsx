@@ -1,10 +1,14 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SWRConfig, type Cache } from 'swr';
 import type { i18n as I18n } from 'i18next';
@@ -27,6 +31,13 @@ export interface AppProps {
   /** Lets tests press the phone's back key. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
+
+// The tab icons (and the app's other icons) are glyphs of these two fonts. On a
+// phone they are loaded while the splash screen still shows, so the tab bar's
+// first frame has its icons instead of drawing them a moment later. A browser
+// has no splash to hide behind: the page is drawn at once, as before, and each
+// icon loads its font itself.
+const ICON_FONTS = Platform.OS === 'web' ? {} : { ...Entypo.font, ...MaterialCommunityIcons.font };
 
 /** True once the detector has answered and the translator holds a language. */
 function useLanguageReady(translator: I18n): boolean {
@@ -53,12 +64,17 @@ export default function App({
   cacheProvider,
   navigationRef,
 }: AppProps) {
-  const ready = useLanguageReady(translator);
+  const languageReady = useLanguageReady(translator);
+  const [fontsLoaded, fontError] = useFonts(ICON_FONTS);
+  // A font that fails to load doesn't keep the splash up for good: its icons
+  // then try again by themselves.
+  const ready = languageReady && (fontsLoaded || fontError !== null);
   useEffect(() => {
     if (ready) onReady?.();
   }, [ready, onReady]);
   // Nothing is drawn before the first language is known, so the Stations tab's
-  // first focus already sees it (it picks its catalogue by language).
+  // first focus already sees it (it picks its catalogue by language), nor
+  // before the icon fonts are there.
   if (!ready) return null;
   return (
     <I18nextProvider i18n={translator}>

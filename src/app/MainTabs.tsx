@@ -38,8 +38,14 @@ export default function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName={INITIAL_TAB}
+      // Back from any tab returns to Stations, and Back on Stations leaves the
+      // app; the default would go to the first tab declared, Favorites.
+      backBehavior="initialRoute"
       screenOptions={{
         headerShown: false,
+        // The library puts labels beside the icons on wide screens (tablets,
+        // landscape); the app's tabs keep one look at every width.
+        tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: palette.activeTint,
         tabBarStyle: { backgroundColor: palette.card, borderTopColor: palette.border },
       }}

@@ -7,7 +7,14 @@ import {
   type ImageRequireSource,
   type LayoutChangeEvent,
 } from 'react-native';
-import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+import MapView, {
+  Marker,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type Details,
+  type Region,
+  type UserLocationChangeEvent,
+} from 'react-native-maps';
 
 import { DarkMapStyle } from '../data/darkMapStyle';
 import { useLocationPermission } from '../hooks/useLocationPermission';
@@ -23,7 +30,6 @@ import {
   LINE_WIDTH,
   MAP_BACKGROUND,
   MARKER_DESCRIPTION,
-  PIN_COLOR,
   spanForZoom,
   stopIdText,
   zoomForSpan,
@@ -43,15 +49,24 @@ const EXPANSION_OVERSHOOT = 0.25;
 /**
  * The app's one map: the dark city map with the user's position, the given stops
  * grouped into clusters, and an optional route line.
+ *
+ * The map stays north up and flat: tilting or turning it would make the region
+ * it reports (the box around what is seen) wider than the screen, and the
+ * clusters, sized by that region, coarser than they should be.
  */
 export default function TransitMap({
   markerSource,
   polylineSource,
   onPressHandler,
+  mapPadding,
 }: TransitMapProps) {
   const mapRef = useRef<MapView>(null);
   const showsUser = useLocationPermission();
   const [region, setRegion] = useState<Region>(INITIAL_REGION);
+  // The Google map has no follow mode of its own in this library: the map is
+  // moved to each new position of the user until the user moves it by hand or
+  // opens a cluster; from then on the visible region is theirs.
+  const following = useRef(true);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
 
   // Built once per list; moving the map only queries it.
@@ -77,6 +92,7 @@ export default function TransitMap({
 
   const expand = useCallback(
     (clusterId: number, latitude: number, longitude: number) => {
+      following.current = false;
       const longitudeDelta = spanForZoom(
         expansionZoom(index, clusterId) + EXPANSION_OVERSHOOT,
         width,
@@ -86,6 +102,25 @@ export default function TransitMap({
     },
     [index, region, width],
   );
+
+  // A pan or pinch ends the following as soon as it begins, so a new position
+  // can't pull the map away under the user's fingers.
+  const onRegionChangeStart = useCallback((_: Region, details?: Details) => {
+    if (details?.isGesture) following.current = false;
+  }, []);
+  const onRegionChangeComplete = useCallback((next: Region, details?: Details) => {
+    if (details?.isGesture) following.current = false;
+    setRegion(next);
+  }, []);
+
+  const followUser = useCallback((event: UserLocationChangeEvent) => {
+    const position = event.nativeEvent.coordinate;
+    if (!following.current || !position) return;
+    // Only the centre: the user's zoom stays as it is.
+    mapRef.current?.animateCamera({
+      center: { latitude: position.latitude, longitude: position.longitude },
+    });
+  }, []);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -99,11 +134,14 @@ export default function TransitMap({
       provider={PROVIDER_GOOGLE}
       initialRegion={INITIAL_REGION}
       customMapStyle={DarkMapStyle}
-      showsCompass
+      pitchEnabled={false}
+      rotateEnabled={false}
+      mapPadding={mapPadding}
       showsUserLocation={showsUser}
       showsMyLocationButton={showsUser}
-      followsUserLocation={showsUser}
-      onRegionChangeComplete={setRegion}
+      onUserLocationChange={showsUser ? followUser : undefined}
+      onRegionChangeStart={onRegionChangeStart}
+      onRegionChangeComplete={onRegionChangeComplete}
       onLayout={onLayout}
     >
       {items.map((item) =>
@@ -143,7 +181,8 @@ const StopMarker = memo(function StopMarker({
       coordinate={{ latitude: stop.Lat, longitude: stop.Lon }}
       title={stop.Name}
       description={MARKER_DESCRIPTION}
-      pinColor={PIN_COLOR}
+      // The shipped picture is the pin: a pin colour beside it is ignored on
+      // Android and, on iOS, overrides the picture or not by the order of updates.
       image={MARKER_IMAGE}
       tracksViewChanges={false}
       accessibilityRole="button"

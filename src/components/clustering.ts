@@ -33,6 +33,12 @@ export interface TransitMapProps {
   polylineSource?: readonly MapPoint[];
   /** A tap on a stop marker, with that record's id and name. */
   onPressHandler: (stopId: string, name: string) => void;
+  /**
+   * Room at the map's edges that the phone's own bars cover (the home
+   * indicator, the navigation bar): the map keeps its logo and buttons out of
+   * it. Phones only; nothing covers the map in a browser.
+   */
+  mapPadding?: { top: number; right: number; bottom: number; left: number };
 }
 
 /** Every map opens over central Tbilisi. */
@@ -49,7 +55,6 @@ export const CLUSTER_EXTENT = 700;
 /** Beyond this zoom every stop is drawn on its own, also stops that share one spot. */
 export const CLUSTER_MAX_ZOOM = 16;
 
-export const PIN_COLOR = '#de373d';
 /** The callout's second line: a blank, so the callout shows the name alone. */
 export const MARKER_DESCRIPTION = ' ';
 export const LINE_COLOR = '#fff829';

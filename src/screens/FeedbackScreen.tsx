@@ -1,7 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Keyboard,
+  KeyboardAvoidingView,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,6 +32,26 @@ function useMountedRef() {
   return mounted;
 }
 
+/**
+ * Whether the keyboard shows, on Android. Drawn edge to edge, the window no
+ * longer shrinks for the keyboard, and React Native (0.85) reports the
+ * keyboard's hiding there with the visible area's height as its position, which
+ * leaves the keyboard-avoiding view padded by the system bars' height. The view
+ * is switched off while no keyboard shows, which drops that padding.
+ */
+function useAndroidKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return shown;
+}
+
 // On the web a click inside a text field bubbles up to the screen's tap area;
 // it must not take the focus straight back out of the field.
 function landedInTextField(event: GestureResponderEvent): boolean {
@@ -41,6 +64,9 @@ function landedInTextField(event: GestureResponderEvent): boolean {
 export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedback'>) {
   const { t } = useTranslation();
   const mounted = useMountedRef();
+  // The keyboard's position comes in screen terms; the view starts below the header.
+  const headerHeight = useHeaderHeight();
+  const androidKeyboardShown = useAndroidKeyboardShown();
 
   const submit = (values: FormValues) => {
     Keyboard.dismiss();
@@ -72,43 +98,50 @@ export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedbac
     });
   };
 
+  // Neither platform makes room for the keyboard by itself (iOS never does;
+  // Android, drawn edge to edge, no longer shrinks the window): the form is
+  // padded by the part of it the keyboard covers, so its lower fields and
+  // Submit can be scrolled above the keyboard.
   return (
-    <Pressable
+    <KeyboardAvoidingView
       style={styles.screen}
-      accessible={false}
-      focusable={false}
-      onPress={(event) => {
-        if (!landedInTextField(event)) Keyboard.dismiss();
-      }}
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      enabled={Platform.OS !== 'android' || androidKeyboardShown}
     >
-      <Text style={styles.info}>{t('feedback.info')}</Text>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
+      <Pressable
+        style={styles.content}
+        accessible={false}
+        focusable={false}
+        onPress={(event) => {
+          if (!landedInTextField(event)) Keyboard.dismiss();
+        }}
       >
-        <Form
-          namePlaceholder={t('feedback.namePlaceholder')}
-          emailPlaceholder={t('feedback.emailPlaceholder')}
-          messagePlaceholder={t('feedback.messagePlaceholder')}
-          submitTitle={t('feedback.submitTitle')}
-          schemaRequiredName={t('feedback.schemaRequiredName')}
-          schemaRequiredEmail={t('feedback.schemaRequiredEmail')}
-          schemaRequiredMessage={t('feedback.schemaRequiredMessage')}
-          onSubmitHandler={submit}
-        />
-      </ScrollView>
-    </Pressable>
+        <Text style={styles.info}>{t('feedback.info')}</Text>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Form
+            namePlaceholder={t('feedback.namePlaceholder')}
+            emailPlaceholder={t('feedback.emailPlaceholder')}
+            messagePlaceholder={t('feedback.messagePlaceholder')}
+            submitTitle={t('feedback.submitTitle')}
+            schemaRequiredName={t('feedback.schemaRequiredName')}
+            schemaRequiredEmail={t('feedback.schemaRequiredEmail')}
+            schemaRequiredMessage={t('feedback.schemaRequiredMessage')}
+            onSubmitHandler={submit}
+          />
+        </ScrollView>
+      </Pressable>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.background,
-    paddingHorizontal: 20,
-    paddingTop: 16,
-  },
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
   info: {
     color: palette.text,
     fontWeight: 'bold',
@@ -117,5 +150,5 @@ const styles = StyleSheet.create({
     lineHeight: 22,
   },
   scroll: { flex: 1, marginTop: 8 },
-  content: { paddingBottom: 24 },
+  scrollContent: { paddingBottom: 24 },
 });

@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
 import { useOnFocus } from '../app/useOnFocus';
@@ -41,12 +42,19 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
     [navigation],
   );
 
+  // The map runs to the screen's lower edge, under the home indicator or the
+  // navigation bar; its logo and my-location button must stay clear of them.
+  // The header above already keeps the top clear.
+  const { bottom, left, right } = useSafeAreaInsets();
+  const mapPadding = useMemo(() => ({ top: 0, right, bottom, left }), [bottom, left, right]);
+
   return (
     <View style={styles.fill}>
       <TransitMap
         markerSource={state.markerData}
         polylineSource={state.polylineData}
         onPressHandler={openBoard}
+        mapPadding={mapPadding}
       />
     </View>
   );

@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
 import { palette } from '../app/theme';
@@ -40,6 +41,11 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
     [pulse],
   );
 
+  // The list runs to the screen's lower edge: its last row must scroll clear
+  // of the home indicator or the navigation bar.
+  const { bottom: bottomInset } = useSafeAreaInsets();
+  const listContent = useMemo(() => ({ paddingBottom: bottomInset }), [bottomInset]);
+
   return (
     <View style={styles.screen}>
       <PulseAnchor pulse={pulse} />
@@ -66,7 +72,12 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
         </Text>
       ) : null}
       {rows !== null && rows.length > 0 ? (
-        <FlatList data={rows} keyExtractor={keyOfRow} renderItem={renderRow} />
+        <FlatList
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          contentContainerStyle={listContent}
+        />
       ) : null}
       {notice !== null ? (
         <View style={styles.notice}>

@@ -23,21 +23,39 @@ type MapProps = ViewProps & {
 
 export interface MapHandle {
   animateToRegion(region: Region, duration?: number): void;
+  animateCamera(camera: { center?: { latitude: number; longitude: number } }): void;
 }
 
-/** Like the real map, moving the camera ends with the region-change event. */
+/**
+ * Like the real map, moving the camera ends with the region-change event; a
+ * camera move to a new centre keeps the span, as the real one keeps the zoom.
+ */
 const MapView = forwardRef<MapHandle, MapProps>(function MapView(props, ref) {
   const latest = useRef(props);
+  const shown = useRef<Region | undefined>(props.initialRegion);
   useEffect(() => {
     latest.current = props;
   });
-  useImperativeHandle(ref, () => ({
-    animateToRegion(region: Region) {
+  useImperativeHandle(ref, () => {
+    const show = (region: Region) => {
+      shown.current = region;
       latest.current.onRegionChangeComplete?.(region, { isGesture: false });
-    },
-  }));
+    };
+    return {
+      animateToRegion: show,
+      animateCamera({ center }) {
+        if (center && shown.current) show({ ...shown.current, ...center });
+      },
+    };
+  });
+  // A test moves the map as a user would through this prop; the mock notes where it went.
+  const onRegionChangeComplete = (region: Region, details: { isGesture: boolean }) => {
+    shown.current = region;
+    props.onRegionChangeComplete?.(region, details);
+  };
+  const viewProps = { ...props, onRegionChangeComplete };
   return (
-    <View testID="map-view" {...props}>
+    <View testID="map-view" {...viewProps}>
       {props.children}
     </View>
   );

@@ -51,6 +51,23 @@ function tab(label: string) {
   return screen.getByRole('button', { name: new RegExp(`^${label}`) });
 }
 
+/** The tab bar finishes a switch (and its first draw) on a short timer. */
+const tabSwitchDone = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+/**
+ * What the window's layout reports when the screen turns or the app runs on a
+ * bigger screen: every view that measures itself hears the new size.
+ */
+function resizeWindow(width: number, height: number) {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
+  for (const view of screen.UNSAFE_root.findAll(
+    (node: { type: unknown; props: { onLayout?: unknown } }) =>
+      typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+  )) {
+    fireEvent(view, 'layout', layout);
+  }
+}
+
 describe('navigation shell', () => {
   test('a fresh start is on Stations, in the active tint, under "Bus Stations"', async () => {
     await renderApp();
@@ -63,6 +80,38 @@ describe('navigation shell', () => {
     expect(within(tab('Stations')).getByText('Stations')).toHaveStyle({ color: 'red' });
     expect(within(tab('Lines')).getByText('Lines')).not.toHaveStyle({ color: 'red' });
     expect(events('Stations')).toEqual(['create:Stations', 'focus:Stations']);
+  });
+
+  test('Back right after launch leaves the app; from another tab it returns to Stations first', async () => {
+    const { pressBack, navigationRef } = await renderApp();
+    // Nothing left to go back to: the phone's Back closes the app.
+    expect(navigationRef.canGoBack()).toBe(false);
+
+    await selectTab('Favorites');
+    await selectTab('Lines');
+    expect(navigationRef.canGoBack()).toBe(true);
+    await pressBack();
+    await tabSwitchDone();
+    expect(tab('Stations')).toBeSelected();
+    expect(screen.getByText('Bus Stations')).toBeOnTheScreen();
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  test.each([
+    ['a phone upright', 412, 860],
+    ['a phone on its side', 860, 412],
+    ['a tablet upright', 768, 1024],
+    ['a tablet on its side', 1366, 1024],
+  ])('on %s (%i × %i) every tab shows its icon above its label', async (_what, width, height) => {
+    await renderApp();
+    await act(async () => {
+      resizeWindow(width, height);
+    });
+    await tabSwitchDone();
+    for (const label of ['Favorites', 'Stations', 'Lines', 'About']) {
+      expect(tab(label)).toHaveStyle({ flexDirection: 'column' });
+      expect(within(tab(label)).getByText(label)).toHaveStyle({ fontSize: 10 });
+    }
   });
 
   test('tabs keep their screens and get a focus at every selection', async () => {

@@ -1,17 +1,27 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { requestForegroundPermissionsAsync } from 'expo-location';
+import * as Location from 'expo-location';
 import Supercluster from 'supercluster';
 
+import { PERMISSION } from '../../../test/mocks/expoLocation';
 import { DarkMapStyle } from '../../data/darkMapStyle';
 import TransitMap from '../TransitMap';
 import type { MapPoint, MapStop } from '../clustering';
 
-jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
-const askLocation = requestForegroundPermissionsAsync as jest.Mock;
+jest.mock('expo-location', () =>
+  jest
+    .requireActual<typeof import('../../../test/mocks/expoLocation')>(
+      '../../../test/mocks/expoLocation',
+    )
+    .expoLocationMock(),
+);
+const readLocation = Location.getForegroundPermissionsAsync as jest.Mock;
+const askLocation = Location.requestForegroundPermissionsAsync as jest.Mock;
 
 beforeEach(() => {
+  readLocation.mockReset();
+  readLocation.mockResolvedValue(PERMISSION.granted);
   askLocation.mockReset();
-  askLocation.mockResolvedValue({ granted: true, status: 'granted' });
+  askLocation.mockResolvedValue(PERMISSION.granted);
 });
 
 const far: MapStop[] = [
@@ -24,6 +34,7 @@ async function draw(props: {
   markerSource: readonly MapStop[];
   polylineSource?: readonly MapPoint[];
   onPressHandler?: jest.Mock;
+  mapPadding?: { top: number; right: number; bottom: number; left: number };
 }) {
   const onPressHandler = props.onPressHandler ?? jest.fn();
   const view = render(<TransitMap {...props} onPressHandler={onPressHandler} />);
@@ -48,6 +59,24 @@ async function moveTo(region: {
   });
 }
 
+/** The phone reports a new position of the user to the map. */
+async function userAt(stop: MapStop) {
+  await act(async () => {
+    map().props.onUserLocationChange?.({
+      nativeEvent: { coordinate: { latitude: stop.Lat, longitude: stop.Lon, accuracy: 5 } },
+    });
+  });
+}
+
+const INITIAL = {
+  latitude: 41.7330215,
+  longitude: 44.7989883,
+  latitudeDelta: 0.35,
+  longitudeDelta: 0.25,
+};
+
+const drawnStops = () => stopMarkers().map((m) => m.props.title as string);
+
 const closeUp = (stop: MapStop) => ({
   latitude: stop.Lat,
   longitude: stop.Lon,
@@ -56,7 +85,7 @@ const closeUp = (stop: MapStop) => ({
 });
 
 describe('TransitMap on the phone', () => {
-  test('is the dark Google map over Tbilisi with compass and the user followed', async () => {
+  test('is the dark Google map over Tbilisi, flat and north up, with the user’s position', async () => {
     await draw({ markerSource: [] });
     expect(map().props).toMatchObject({
       provider: 'google',
@@ -66,41 +95,111 @@ describe('TransitMap on the phone', () => {
         latitudeDelta: 0.35,
         longitudeDelta: 0.25,
       },
-      showsCompass: true,
+      // Tilted or turned, the reported region would be wider than what is seen.
+      pitchEnabled: false,
+      rotateEnabled: false,
       showsUserLocation: true,
       showsMyLocationButton: true,
-      followsUserLocation: true,
     });
+    // The Google map ignores this one; following is the app's own (below).
+    expect(map().props.followsUserLocation).toBeUndefined();
     expect(map().props.customMapStyle).toBe(DarkMapStyle);
-    expect(askLocation).toHaveBeenCalledTimes(1);
+    expect(readLocation).toHaveBeenCalledTimes(1);
+    expect(askLocation).not.toHaveBeenCalled();
+  });
+
+  test('follows the user’s position until the user moves the map', async () => {
+    const [centre, northEast, southWest] = far;
+    await draw({ markerSource: far });
+    expect(drawnStops()).toEqual(far.map((s) => s.Name));
+
+    // The map moves to the user: at the opening zoom the far south-west is out of view.
+    await userAt(northEast);
+    expect(drawnStops()).toEqual([centre.Name, northEast.Name]);
+
+    // The user pans away; the next positions leave the map where the user put it.
+    await moveTo(closeUp(southWest));
+    await userAt(centre);
+    await userAt(northEast);
+    expect(drawnStops()).toEqual([southWest.Name]);
+  });
+
+  test('a pan that has only begun already stops the following', async () => {
+    const [centre, northEast, southWest] = far;
+    await draw({ markerSource: far });
+    await act(async () => {
+      map().props.onRegionChangeStart(INITIAL, { isGesture: true });
+    });
+    await userAt(northEast);
+    expect(drawnStops()).toEqual([centre.Name, northEast.Name, southWest.Name]);
+  });
+
+  test('the map’s own moves (following, opening a cluster) are not taken for a pan', async () => {
+    const [centre, northEast] = far;
+    await draw({ markerSource: far });
+    await act(async () => {
+      map().props.onRegionChangeStart(INITIAL, { isGesture: false });
+    });
+    await userAt(northEast);
+    expect(drawnStops()).toEqual([centre.Name, northEast.Name]);
+  });
+
+  test('opening a cluster ends the following, as a pan does', async () => {
+    const twins: MapStop[] = [
+      { StopId: 'a', Name: 'A', Lat: 41.701, Lon: 44.797 },
+      { StopId: 'b', Name: 'B', Lat: 41.7011, Lon: 44.7971 },
+    ];
+    await draw({ markerSource: [...twins, far[1]] });
+    for (let i = 0; i < 10 && drawnStops().length < 2; i++) {
+      await act(async () => fireEvent.press(clusterMarkers()[0]));
+    }
+    expect(drawnStops()).toEqual(['A', 'B']);
+    await userAt(far[1]);
+    expect(drawnStops()).toEqual(['A', 'B']);
+  });
+
+  test('keeps its logo and buttons out of the room the owner gives', async () => {
+    const mapPadding = { top: 0, right: 0, bottom: 34, left: 0 };
+    await draw({ markerSource: [], mapPadding });
+    expect(map().props.mapPadding).toEqual(mapPadding);
   });
 
   test.each([
-    ['refused', () => askLocation.mockResolvedValue({ granted: false, status: 'denied' })],
-    ['failing', () => askLocation.mockRejectedValue(new Error('no service'))],
+    ['refused before', () => readLocation.mockResolvedValue(PERMISSION.denied)],
+    ['refused for good', () => readLocation.mockResolvedValue(PERMISSION.deniedForGood)],
+    [
+      'refused when asked',
+      () => {
+        readLocation.mockResolvedValue(PERMISSION.undetermined);
+        askLocation.mockResolvedValue(PERMISSION.denied);
+      },
+    ],
+    ['failing', () => readLocation.mockRejectedValue(new Error('no service'))],
   ])(
     'with the location permission %s the map still works, without the position',
     async (_what, arrange) => {
       arrange();
       await draw({ markerSource: [far[0]] });
       expect(map().props.showsUserLocation).toBe(false);
-      expect(map().props.followsUserLocation).toBe(false);
+      expect(map().props.showsMyLocationButton).toBe(false);
+      expect(map().props.onUserLocationChange).toBeUndefined();
       expect(stopMarkers()).toHaveLength(1);
     },
   );
 
-  test('a stop marker carries the stop’s position, name, pin and the shipped picture', async () => {
+  test('a stop marker carries the stop’s position, name and the shipped picture as its pin', async () => {
     await draw({ markerSource: [far[0]] });
     const [marker] = stopMarkers();
     expect(marker.props).toMatchObject({
       coordinate: { latitude: 41.7, longitude: 44.79 },
       title: 'Rustaveli Ave. - [2090]',
       description: ' ',
-      pinColor: '#de373d',
       tracksViewChanges: false,
       accessibilityLabel: 'Rustaveli Ave. - [2090]',
     });
     expect(marker.props.image).toBe(require('../../assets/images/marker.png'));
+    // Beside a picture a pin colour is ignored or races with it.
+    expect(marker.props.pinColor).toBeUndefined();
   });
 
   test.each(far.map((stop) => [stop.StopId, stop] as const))(

@@ -5,9 +5,12 @@ import { FlatList } from 'react-native';
 import { FAVORITES_BACKUP_KEY, FAVORITES_KEY } from '../../services/favorites';
 import { renderApp, selectTab } from '../../../test/renderWithProviders';
 
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
-}));
+jest.mock('expo-location', () => {
+  const { expoLocationMock, PERMISSION } = jest.requireActual<
+    typeof import('../../../test/mocks/expoLocation')
+  >('../../../test/mocks/expoLocation');
+  return expoLocationMock(PERMISSION.denied);
+});
 
 // Boards opened from here get an empty arrival list at once.
 beforeEach(() => {

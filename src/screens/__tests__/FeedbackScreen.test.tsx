@@ -1,5 +1,15 @@
+import { getDefaultHeaderHeight } from '@react-navigation/elements';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { Alert, Keyboard } from 'react-native';
+import {
+  Alert,
+  DeviceEventEmitter,
+  Dimensions,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { renderApp, renderScreen, selectTab } from '../../../test/renderWithProviders';
 import type { Language } from '../../i18n/languages';
@@ -225,5 +235,69 @@ describe('FeedbackScreen in the app', () => {
     await answer(true);
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByText('About App')).toBeOnTheScreen();
+  });
+});
+
+describe('FeedbackScreen and the keyboard', () => {
+  // The screen below the header is 700 points high; the keyboard covers its lowest 300.
+  const SCREEN = { x: 0, y: 0, width: 390, height: 700 };
+  const KEYBOARD = 300;
+  const headerHeight = () => getDefaultHeaderHeight(Dimensions.get('window'), false, 0);
+  const keyboardTop = () => headerHeight() + SCREEN.height - KEYBOARD;
+
+  const avoider = () => screen.UNSAFE_getByType(KeyboardAvoidingView);
+  const roomBelowForm = () =>
+    StyleSheet.flatten(avoider().findByType(View).props.style).paddingBottom ?? 0;
+
+  /** The phone lays the screen out, then the keyboard comes up and goes away as the phone reports it. */
+  async function openScreen() {
+    await renderScreen('Feedback', FeedbackScreen);
+    await act(async () => {
+      fireEvent(avoider().findByType(View), 'layout', {
+        nativeEvent: { layout: SCREEN },
+        persist: () => {},
+      });
+    });
+  }
+  const keyboard = (event: string, screenY: number, height: number) =>
+    act(async () => {
+      DeviceEventEmitter.emit(event, {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY, width: SCREEN.width, height },
+      });
+    });
+
+  test('measures the keyboard from below the header', async () => {
+    await openScreen();
+    expect(headerHeight()).toBeGreaterThan(0);
+    expect(avoider().props).toMatchObject({
+      behavior: 'padding',
+      keyboardVerticalOffset: headerHeight(),
+    });
+  });
+
+  test('on iOS the form is lifted above the keyboard and drops back when it goes', async () => {
+    await openScreen();
+    expect(roomBelowForm()).toBe(0);
+    await keyboard('keyboardWillShow', keyboardTop(), KEYBOARD);
+    expect(roomBelowForm()).toBe(KEYBOARD);
+    expect(screen.getByRole('button', { name: TEXTS.en.submit })).toBeOnTheScreen();
+    await keyboard('keyboardWillHide', headerHeight() + SCREEN.height, 0);
+    expect(roomBelowForm()).toBe(0);
+  });
+
+  test('on Android, drawn edge to edge, the same; no room is left behind when the keyboard goes', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await openScreen();
+    await keyboard('keyboardDidShow', keyboardTop(), KEYBOARD);
+    expect(roomBelowForm()).toBe(KEYBOARD);
+    // React Native reports the hiding with the height of the area between the
+    // status bar (24) and the navigation bar (48) as the keyboard's position.
+    await keyboard('keyboardDidHide', headerHeight() + SCREEN.height - 24 - 48, 0);
+    expect(roomBelowForm()).toBe(0);
+    // And the next keyboard lifts the form again.
+    await keyboard('keyboardDidShow', keyboardTop(), KEYBOARD);
+    expect(roomBelowForm()).toBe(KEYBOARD);
   });
 });

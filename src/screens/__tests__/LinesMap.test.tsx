@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lineStopsRequest } from '../../services/transit';
 import { renderApp } from '../../../test/renderWithProviders';
 
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
-}));
+jest.mock('expo-location', () => {
+  const { expoLocationMock, PERMISSION } = jest.requireActual<
+    typeof import('../../../test/mocks/expoLocation')
+  >('../../../test/mocks/expoLocation');
+  return expoLocationMock(PERMISSION.denied);
+});
 
 // A stand-in transit server: every line request waits until the test answers it.
 interface Exchange {
@@ -43,6 +47,10 @@ beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
+
+// The safe-area mock reads the provider's insets; a test may set a phone's own.
+const providerInsets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
+afterEach(() => jest.mocked(useSafeAreaInsets).mockImplementation(providerInsets));
 
 // Spread over the city and in no sorted order; one id comes as a JSON number.
 const LINE_37 = [
@@ -177,4 +185,22 @@ describe('line map', () => {
     expect(screen.getAllByTestId('map-view')).toHaveLength(1);
     expect(warn).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['with a home indicator', { top: 47, right: 0, bottom: 34, left: 0 }],
+    ['on its side, with a notch on the left', { top: 0, right: 0, bottom: 21, left: 47 }],
+    ['without system bars over it', { top: 0, right: 0, bottom: 0, left: 0 }],
+  ])(
+    'on a phone %s the map keeps its logo and buttons clear of the bars below and beside it',
+    async (_what, insets) => {
+      jest.mocked(useSafeAreaInsets).mockImplementation(() => insets);
+      await openLine();
+      // The header covers the top; the map needs no room of its own there.
+      expect(lineMap().props.mapPadding).toEqual({ ...insets, top: 0 });
+      // The Stations map sits above the tab bar, which keeps clear of the bars itself.
+      const [stations, line] = screen.getAllByTestId('map-view', { includeHiddenElements: true });
+      expect(line).toBe(lineMap());
+      expect(stations.props.mapPadding).toBeUndefined();
+    },
+  );
 });

@@ -12,9 +12,12 @@ import { stopsFor, type Stop } from '../../data/catalogues';
 import { renderApp, selectTab, startTranslator } from '../../../test/renderWithProviders';
 import StationsScreen from '../StationsScreen';
 
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-}));
+jest.mock('expo-location', () => {
+  const { expoLocationMock, PERMISSION } = jest.requireActual<
+    typeof import('../../../test/mocks/expoLocation')
+  >('../../../test/mocks/expoLocation');
+  return expoLocationMock(PERMISSION.granted);
+});
 
 // The real map, but every set of inputs the screen hands it is kept for reading.
 jest.mock('../../components/TransitMap', () => {
