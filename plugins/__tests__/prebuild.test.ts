@@ -192,6 +192,16 @@ describe('prebuild with a key', () => {
     );
   });
 
+  test('Android draws the app dark: the system UI style is dark', () => {
+    const strings = fs.readFileSync(
+      path.join(full.dir, 'android/app/src/main/res/values/strings.xml'),
+      'utf8',
+    );
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>dark<\/string>/,
+    );
+  });
+
   test('the Android manifest has the key and the strict security config, without the blocked permissions', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(full.dir, 'android/app/src/main/AndroidManifest.xml'),
