@@ -1,5 +1,6 @@
 import { useFormik } from 'formik';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import * as yup from 'yup';
 
@@ -11,7 +12,8 @@ export interface FormValues {
   message: string;
 }
 
-export interface FormProps {
+/** What the form says: its placeholders (also the fields' labels), its button and its three errors. */
+export interface FormTexts {
   namePlaceholder: string;
   emailPlaceholder: string;
   messagePlaceholder: string;
@@ -19,8 +21,29 @@ export interface FormProps {
   schemaRequiredName: string;
   schemaRequiredEmail: string;
   schemaRequiredMessage: string;
+}
+
+export interface FormProps {
+  /** The form's texts; by default the feedback texts in the current language. */
+  texts?: FormTexts;
   /** Receives the values of a valid submission, after the form has already emptied itself. */
   onSubmitHandler: (values: FormValues) => void;
+}
+
+/** The feedback form's own texts in the current language, unless the owner gives others. */
+function useFormTexts(given: FormTexts | undefined): FormTexts {
+  const { t } = useTranslation();
+  return (
+    given ?? {
+      namePlaceholder: t('feedback.namePlaceholder'),
+      emailPlaceholder: t('feedback.emailPlaceholder'),
+      messagePlaceholder: t('feedback.messagePlaceholder'),
+      submitTitle: t('feedback.submitTitle'),
+      schemaRequiredName: t('feedback.schemaRequiredName'),
+      schemaRequiredEmail: t('feedback.schemaRequiredEmail'),
+      schemaRequiredMessage: t('feedback.schemaRequiredMessage'),
+    }
+  );
 }
 
 const EMPTY: FormValues = { name: '', email: '', message: '' };
@@ -32,7 +55,7 @@ const ERROR_RED = '#bf283f';
 const notBlank = /\S/;
 
 type SchemaMessages = Pick<
-  FormProps,
+  FormTexts,
   'schemaRequiredName' | 'schemaRequiredEmail' | 'schemaRequiredMessage'
 >;
 
@@ -53,16 +76,16 @@ function feedbackSchema(messages: SchemaMessages) {
 }
 
 /** Name, e-mail and message, checked as the user goes; knows nothing of where they are sent. */
-export default function Form({
-  namePlaceholder,
-  emailPlaceholder,
-  messagePlaceholder,
-  submitTitle,
-  schemaRequiredName,
-  schemaRequiredEmail,
-  schemaRequiredMessage,
-  onSubmitHandler,
-}: FormProps) {
+export default function Form({ texts, onSubmitHandler }: FormProps) {
+  const {
+    namePlaceholder,
+    emailPlaceholder,
+    messagePlaceholder,
+    submitTitle,
+    schemaRequiredName,
+    schemaRequiredEmail,
+    schemaRequiredMessage,
+  } = useFormTexts(texts);
   const validationSchema = useMemo(
     () => feedbackSchema({ schemaRequiredName, schemaRequiredEmail, schemaRequiredMessage }),
     [schemaRequiredName, schemaRequiredEmail, schemaRequiredMessage],

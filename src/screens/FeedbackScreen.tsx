@@ -16,9 +16,7 @@ import type { StackScreenProps } from '../app/routes';
 import { palette } from '../app/theme';
 import Form, { type FormValues } from '../components/Form';
 import { showAlert } from '../components/showAlert';
-import { FEEDBACK_SUBJECT, feedbackMailText } from '../services/feedbackMail';
-import { sendGridEmail } from '../services/mail';
-import { FEEDBACKMAIL, FEEDBACKSENDER, SENDGRIDKEY } from '../services/settings';
+import { sendFeedback } from '../services/feedback';
 
 /** False once the screen has been closed, so late answers can be dropped. */
 function useMountedRef() {
@@ -70,17 +68,7 @@ export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedbac
 
   const submit = (values: FormValues) => {
     Keyboard.dismiss();
-    // The mail is sent from the app's own address, which the mail service has
-    // verified; the user's address goes in as reply-to so an answer reaches them.
-    void sendGridEmail(
-      SENDGRIDKEY,
-      FEEDBACKMAIL,
-      FEEDBACKSENDER,
-      FEEDBACK_SUBJECT,
-      feedbackMailText(values),
-      undefined,
-      values.email,
-    ).then((sent) => {
+    void sendFeedback(values).then((sent) => {
       if (!mounted.current) return;
       if (sent) {
         showAlert('', t('feedback.onSuccessfulSubmit'), [
@@ -123,16 +111,7 @@ export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedbac
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          <Form
-            namePlaceholder={t('feedback.namePlaceholder')}
-            emailPlaceholder={t('feedback.emailPlaceholder')}
-            messagePlaceholder={t('feedback.messagePlaceholder')}
-            submitTitle={t('feedback.submitTitle')}
-            schemaRequiredName={t('feedback.schemaRequiredName')}
-            schemaRequiredEmail={t('feedback.schemaRequiredEmail')}
-            schemaRequiredMessage={t('feedback.schemaRequiredMessage')}
-            onSubmitHandler={submit}
-          />
+          <Form onSubmitHandler={submit} />
         </ScrollView>
       </Pressable>
     </KeyboardAvoidingView>

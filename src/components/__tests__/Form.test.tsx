@@ -20,7 +20,7 @@ const ALL_MESSAGES = [
 
 function renderForm() {
   const onSubmitHandler = jest.fn<void, [FormValues]>();
-  render(<Form {...TEXTS} onSubmitHandler={onSubmitHandler} />);
+  render(<Form texts={TEXTS} onSubmitHandler={onSubmitHandler} />);
   return { onSubmitHandler, user: userEvent.setup() };
 }
 

@@ -1,4 +1,4 @@
-import { feedbackMailText, type FeedbackValues } from '../feedbackMail';
+import { feedbackMailText, type FeedbackValues } from '../feedback';
 
 const mail = (message: string, name = 'Ann', email = 'A'): FeedbackValues => ({
   name,
