@@ -12,10 +12,19 @@ import { showAlert } from '../components/showAlert';
 import { useArrivalBoard } from '../hooks/useArrivalBoard';
 import { formatClock } from '../hooks/useClock';
 import { usePulse } from '../hooks/usePulse';
-import { addFavorite, type FavoriteEntry } from '../services/favorites';
+import { addFavorite, type AddOutcome, type FavoriteEntry } from '../services/favorites';
 import type { Arrival } from '../services/transit';
 
 const keyOfRow = (_: Arrival, index: number) => String(index);
+
+/** What the star's alert says for each outcome of an add; an add that worked says nothing. */
+const ADD_ALERT = {
+  added: null,
+  already: 'timetable.favorite',
+  // The store's or the JSON reader's own words would mean nothing to a passenger.
+  unreadable: 'timetable.favoritesUnreadable',
+  unavailable: 'timetable.favoritesUnavailable',
+} as const satisfies Record<AddOutcome, string | null>;
 
 /** The arrival board of one stop: it draws what its board hook holds. */
 export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
@@ -33,7 +42,10 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
       metadata === undefined
         ? { station: stationTimetableId }
         : { station: stationTimetableId, info: metadata };
-    void addFavorite(entry, (key) => t(key));
+    void addFavorite(entry).then((outcome) => {
+      const message = ADD_ALERT[outcome];
+      if (message !== null) showAlert('', t(message), [{ text: t('timetable.cancel') }]);
+    });
   };
 
   const renderRow = useCallback<ListRenderItem<Arrival>>(

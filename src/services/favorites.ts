@@ -1,4 +1,3 @@
-import { showAlert } from '../components/showAlert';
 import { describeError, readItem, writeItem } from './storage';
 
 // The favourite stops: one compact JSON list under one key of the phone's store,
@@ -28,18 +27,16 @@ export type FavoritesResult =
   | { status: 'unreadable' }
   | { status: 'failure'; error: string };
 
-/** The texts the add's alerts need, in the current language. */
-export type FavoritesTranslate = (
-  key:
-    | 'timetable.favorite'
-    | 'timetable.cancel'
-    | 'timetable.favoritesUnreadable'
-    | 'timetable.favoritesUnavailable',
-) => string;
+/**
+ * What an add did: `added`; `already`, the stop was a favourite before;
+ * `unreadable`, the stored list is no list (left as it is); `unavailable`, the
+ * store could not be read. The caller tells the user.
+ */
+export type AddOutcome = 'added' | 'already' | 'unreadable' | 'unavailable';
 
 export interface FavoritesStore {
   loadFavorites(): Promise<FavoritesResult>;
-  addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate): Promise<void>;
+  addFavorite(entry: FavoriteEntry): Promise<AddOutcome>;
   removeFavorite(station: string): Promise<FavoritesResult>;
   startNewList(): Promise<FavoritesResult>;
 }
@@ -178,39 +175,28 @@ export function loadFavorites(): Promise<FavoritesResult> {
 }
 
 /**
- * Adds a stop at the end of the list unless it is there already. It tells the
- * user itself, in the current language: an alert when the stop is a favourite
- * already, the stored list is unreadable or the store can't be read; nothing on
- * success. An unreadable list is never written over here.
+ * Adds a stop at the end of the list unless it is there already, and says what
+ * it did as soon as that is known: the write goes on after, and the next
+ * operation on the list waits for it. An unreadable list is never written over.
  */
-export function addFavorite(entry: FavoriteEntry, translate: FavoritesTranslate): Promise<void> {
-  let settled: () => void = () => {};
-  const done = new Promise<void>((resolve) => {
+export function addFavorite(entry: FavoriteEntry): Promise<AddOutcome> {
+  let settled: (outcome: AddOutcome) => void = () => {};
+  const done = new Promise<AddOutcome>((resolve) => {
     settled = resolve;
   });
   void inTurn(FAVORITES_KEY, async () => {
     try {
       const read = await readStored();
-      if (read.status === 'unreadable' || read.status === 'failure') {
-        // The store's or the JSON reader's own words mean nothing to a passenger.
-        const message =
-          read.status === 'unreadable'
-            ? translate('timetable.favoritesUnreadable')
-            : translate('timetable.favoritesUnavailable');
-        showAlert('', message, [{ text: translate('timetable.cancel') }]);
-        return;
-      }
+      if (read.status === 'unreadable') return settled('unreadable');
+      if (read.status === 'failure') return settled('unavailable');
       const stored = read.status === 'list' ? read.stored : [];
-      if (stored.some((item) => stationOf(item) === entry.station)) {
-        showAlert('', translate('timetable.favorite'), [{ text: translate('timetable.cancel') }]);
-        return;
-      }
+      if (stored.some((item) => stationOf(item) === entry.station)) return settled('already');
       const texts = read.status === 'list' ? read.texts : [];
       const writing = write([...texts, freshEntry(entry)]);
-      settled();
+      settled('added');
       await writing;
-    } finally {
-      settled();
+    } catch {
+      settled('unavailable');
     }
   });
   return done;

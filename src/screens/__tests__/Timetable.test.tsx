@@ -619,6 +619,56 @@ describe('the star', () => {
     expect(alerts).toHaveBeenCalledWith('', 'უკვე არსებობს ფავორიტებში!', [{ text: 'დახურვა' }]);
     expect(await AsyncStorage.getItem(FAVORITES_KEY)).toBe('[{"station":2090}]');
   });
+
+  test.each([
+    [
+      'an unreadable list',
+      'en',
+      () => AsyncStorage.setItem(FAVORITES_KEY, '{'),
+      "Your saved favorites can't be read. Open Favorites to start a new list.",
+      'Cancel',
+    ],
+    [
+      'an unreadable list',
+      'ge',
+      () => AsyncStorage.setItem(FAVORITES_KEY, 'null'),
+      'შენახული რჩეული სია ვერ იკითხება. გახსენით რჩეული და დაიწყეთ ახალი სია.',
+      'დახურვა',
+    ],
+    [
+      'a store that fails',
+      'en',
+      async () => {
+        jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk is locked'));
+      },
+      "Favorites can't be read right now. Try again later.",
+      'Cancel',
+    ],
+    [
+      'a store that fails',
+      'ge',
+      async () => {
+        jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk is locked'));
+      },
+      'რჩეული სია ახლა ვერ იკითხება. სცადეთ მოგვიანებით.',
+      'დახურვა',
+    ],
+  ] as const)(
+    'with %s the star tells so in the board language (%s), never the store’s words',
+    async (_what, language, arrange, message, button) => {
+      await AsyncStorage.removeItem(FAVORITES_KEY);
+      await renderScreen('Timetable', Timetable, {
+        params: { stationTimetableId: '2090' },
+        language,
+      });
+      await arrange();
+      const star =
+        language === 'en' ? 'Add this stop to favorites' : 'გაჩერების რჩეულებში დამატება';
+      fireEvent.press(screen.getByRole('button', { name: star }));
+      await wait(0);
+      expect(alerts.mock.calls).toEqual([['', message, [{ text: button }]]]);
+    },
+  );
 });
 
 // ---- Drawing cost -----------------------------------------------------------

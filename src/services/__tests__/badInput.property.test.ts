@@ -8,7 +8,6 @@ import {
   loadFavorites,
   removeFavorite,
   type FavoriteEntry,
-  type FavoritesTranslate,
 } from '../favorites';
 import { fetchArrivals, fetchLineStops, type FetchLike } from '../transit';
 import {
@@ -201,14 +200,6 @@ describe('transit answers, whatever the server sends', () => {
 
 // ---- Stored favourites -----------------------------------------------------
 
-const TEXTS = {
-  'timetable.favorite': 'Already exists in Favorites list',
-  'timetable.cancel': 'Cancel',
-  'timetable.favoritesUnreadable': 'Saved favorites unreadable',
-  'timetable.favoritesUnavailable': 'Favorites unavailable now',
-} as const;
-const translate: FavoritesTranslate = (key) => TEXTS[key];
-
 /** Lets the store's queued reads and writes finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -400,7 +391,7 @@ const newEntry = (taken: readonly string[]) =>
   );
 
 describe('stored favourites, whatever the store holds', () => {
-  test('a value that is no JSON list: it reads as unreadable, add alerts so, remove leaves it; nothing is written', async () => {
+  test('a value that is no JSON list: it reads as unreadable, add says so, remove leaves it; nothing is written', async () => {
     await fc.assert(
       fc.asyncProperty(
         notAList,
@@ -409,14 +400,11 @@ describe('stored favourites, whatever the store holds', () => {
           await storeOnly(value);
           const loaded = await loadFavorites();
           expect(loaded).toEqual({ status: 'unreadable' });
-          await addFavorite({ station, info: 'Rustaveli' }, translate);
+          expect(await addFavorite({ station, info: 'Rustaveli' })).toBe('unreadable');
           await settle();
-          expect(alerts.mock.calls).toEqual([
-            ['', TEXTS['timetable.favoritesUnreadable'], [{ text: 'Cancel' }]],
-          ]);
           expect(await removeFavorite(station)).toEqual({ status: 'unreadable' });
           await settle();
-          expect(alerts).toHaveBeenCalledTimes(1);
+          expect(alerts).not.toHaveBeenCalled();
           expect(writes()).toEqual([]);
           expect(await stored()).toBe(value);
         },
@@ -437,7 +425,7 @@ describe('stored favourites, whatever the store holds', () => {
     );
   });
 
-  test('adding a stop that is there already (as text or as a number) alerts and writes nothing', async () => {
+  test('adding a stop that is there already (as text or as a number) says so and writes nothing', async () => {
     const withStation = storedList()
       .filter(({ elements }) => stationsIn(elements).length > 0)
       .chain((list) =>
@@ -450,11 +438,11 @@ describe('stored favourites, whatever the store holds', () => {
     await fc.assert(
       fc.asyncProperty(withStation, async ({ list, station, info }) => {
         await storeOnly(list.text);
-        await addFavorite(info === undefined ? { station } : { station, info }, translate);
+        expect(await addFavorite(info === undefined ? { station } : { station, info })).toBe(
+          'already',
+        );
         await settle();
-        expect(alerts.mock.calls).toEqual([
-          ['', 'Already exists in Favorites list', [{ text: 'Cancel' }]],
-        ]);
+        expect(alerts).not.toHaveBeenCalled();
         expect(writes()).toEqual([]);
         expect(await stored()).toBe(list.text);
       }),
@@ -468,7 +456,7 @@ describe('stored favourites, whatever the store holds', () => {
     await fc.assert(
       fc.asyncProperty(adding, async ({ list, entry }) => {
         await storeOnly(list.text);
-        await addFavorite(entry, translate);
+        await addFavorite(entry);
         await settle();
         const fresh =
           entry.info === undefined
@@ -523,7 +511,7 @@ describe('stored favourites, whatever the store holds', () => {
         const taken = stationsIn(elements);
         let station = 'new';
         while (taken.includes(station)) station += '+';
-        await addFavorite({ station }, translate);
+        await addFavorite({ station });
         await settle();
         expect(await stored()).toBe(compact([...texts, JSON.stringify({ station })]));
         expect(await removeFavorite(station)).toEqual({

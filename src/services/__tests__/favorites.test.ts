@@ -8,16 +8,7 @@ import {
   loadFavorites,
   removeFavorite,
   startNewList,
-  type FavoritesTranslate,
 } from '../favorites';
-
-const TEXTS = {
-  'timetable.favorite': 'Already exists in Favorites list',
-  'timetable.cancel': 'Cancel',
-  'timetable.favoritesUnreadable': 'Saved favorites unreadable',
-  'timetable.favoritesUnavailable': 'Favorites unavailable now',
-} as const;
-const translate: FavoritesTranslate = (key) => TEXTS[key];
 
 const stored = () => AsyncStorage.getItem(FAVORITES_KEY);
 const store = (value: string) => AsyncStorage.setItem(FAVORITES_KEY, value);
@@ -64,45 +55,40 @@ describe('failure table', () => {
   });
 
   test('add with the key absent writes a list of that one entry', async () => {
-    await addFavorite({ station: '2090', info: 'Rustaveli' }, translate);
+    expect(await addFavorite({ station: '2090', info: 'Rustaveli' })).toBe('added');
     await settle();
     expect(await stored()).toBe('[{"station":"2090","info":"Rustaveli"}]');
     expect(alerts).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['the store read fails', '[{"station":"1"}]', failRead, 'Favorites unavailable now'],
-    ['the value is not JSON', '[{"station":', () => {}, 'Saved favorites unreadable'],
-    ['the value is JSON but no list', '{"station":"1"}', () => {}, 'Saved favorites unreadable'],
-    ['the value is JSON null', 'null', () => {}, 'Saved favorites unreadable'],
-  ])(
-    'add when %s alerts in the current language and writes nothing',
-    async (_, value, arrange, message) => {
-      await store(value);
-      jest.mocked(AsyncStorage.setItem).mockClear();
-      arrange();
-      await addFavorite({ station: '2090' }, translate);
-      await settle();
-      expect(alerts).toHaveBeenCalledTimes(1);
-      expect(alerts).toHaveBeenCalledWith('', message, [{ text: 'Cancel' }]);
-      expect(AsyncStorage.setItem).not.toHaveBeenCalled();
-      expect(await stored()).toBe(value);
-    },
-  );
+    ['the store read fails', '[{"station":"1"}]', failRead, 'unavailable'],
+    ['the value is not JSON', '[{"station":', () => {}, 'unreadable'],
+    ['the value is JSON but no list', '{"station":"1"}', () => {}, 'unreadable'],
+    ['the value is JSON null', 'null', () => {}, 'unreadable'],
+  ])('add when %s says so (%s) and writes nothing', async (_, value, arrange, outcome) => {
+    await store(value);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    arrange();
+    expect(await addFavorite({ station: '2090' })).toBe(outcome);
+    await settle();
+    // The board tells the user; the store shows nothing itself.
+    expect(alerts).not.toHaveBeenCalled();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(await stored()).toBe(value);
+  });
 
   test.each([
     ['the same info', '[{"station":"2090","info":"Rustaveli"}]'],
     ['another info', '[{"station":"2090","info":"Old name"}]'],
     ['no info', '[{"station":"2090"}]'],
     ['the station as a JSON number', '[{"station":2090,"info":"Rustaveli"}]'],
-  ])('add of a stop stored already (with %s) alerts and writes nothing', async (_, value) => {
+  ])('add of a stop stored already (with %s) says so and writes nothing', async (_, value) => {
     await store(value);
     jest.mocked(AsyncStorage.setItem).mockClear();
-    await addFavorite({ station: '2090', info: 'Rustaveli' }, translate);
+    expect(await addFavorite({ station: '2090', info: 'Rustaveli' })).toBe('already');
     await settle();
-    expect(alerts).toHaveBeenCalledWith('', 'Already exists in Favorites list', [
-      { text: 'Cancel' },
-    ]);
+    expect(alerts).not.toHaveBeenCalled();
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
     expect(await stored()).toBe(value);
   });
@@ -112,7 +98,7 @@ describe('failure table', () => {
     ['Gondola_1', 'other letter case'],
   ])('stations compare exactly: %j (%s) is another stop', async (station) => {
     await store('[{"station":"2090"},{"station":"gondola_1"}]');
-    await addFavorite({ station }, translate);
+    expect(await addFavorite({ station })).toBe('added');
     await settle();
     expect(alerts).not.toHaveBeenCalled();
     expect(JSON.parse((await stored()) ?? '')).toHaveLength(3);
@@ -121,7 +107,7 @@ describe('failure table', () => {
   test('a failed write of an add is not reported and leaves the stored text', async () => {
     await store('[{"station":"1"}]');
     failWrite();
-    await addFavorite({ station: '2' }, translate);
+    await addFavorite({ station: '2' });
     await settle();
     expect(alerts).not.toHaveBeenCalled();
     expect(await stored()).toBe('[{"station":"1"}]');
@@ -161,9 +147,9 @@ describe('failure table', () => {
 
 describe('the stored list', () => {
   test('A, B, C, then removing B leaves A, C in that order', async () => {
-    await addFavorite({ station: '2090', info: 'A' }, translate);
-    await addFavorite({ station: 'gondola_1', info: 'B' }, translate);
-    await addFavorite({ station: 'metro_1_9', info: 'C' }, translate);
+    await addFavorite({ station: '2090', info: 'A' });
+    await addFavorite({ station: 'gondola_1', info: 'B' });
+    await addFavorite({ station: 'metro_1_9', info: 'C' });
     expect(await removeFavorite('gondola_1')).toEqual({
       status: 'list',
       entries: [
@@ -178,21 +164,21 @@ describe('the stored list', () => {
   });
 
   test('an entry without a name is stored with its station only', async () => {
-    await addFavorite({ station: '2090' }, translate);
+    await addFavorite({ station: '2090' });
     await settle();
     expect(await stored()).toBe('[{"station":"2090"}]');
   });
 
   test('new members are written station first, then info, with no spaces', async () => {
     await store('[]');
-    await addFavorite({ info: 'Name, with "quotes"', station: 'x y' }, translate);
+    await addFavorite({ info: 'Name, with "quotes"', station: 'x y' });
     await settle();
     expect(await stored()).toBe('[{"station":"x y","info":"Name, with \\"quotes\\""}]');
   });
 
   test('entries read and written back keep their members and values', async () => {
     await store('[{"info":"first","station":2090,"extra":[1,2]},{"station":"7"}]');
-    await addFavorite({ station: '8', info: 'eight' }, translate);
+    await addFavorite({ station: '8', info: 'eight' });
     await settle();
     expect(await stored()).toBe(
       '[{"info":"first","station":2090,"extra":[1,2]},{"station":"7"},{"station":"8","info":"eight"}]',
@@ -238,7 +224,7 @@ describe('the stored list', () => {
 
   test('a stored "[]" takes the next add as its first entry', async () => {
     await store('[]');
-    await addFavorite({ station: '5' }, translate);
+    await addFavorite({ station: '5' });
     await settle();
     expect(await stored()).toBe('[{"station":"5"}]');
   });
@@ -246,24 +232,26 @@ describe('the stored list', () => {
 
 describe('one operation at a time', () => {
   test('two adds started back to back keep both stops', async () => {
-    const first = addFavorite({ station: '2090', info: 'A' }, translate);
-    const second = addFavorite({ station: '812', info: 'B' }, translate);
+    const first = addFavorite({ station: '2090', info: 'A' });
+    const second = addFavorite({ station: '812', info: 'B' });
     await Promise.all([first, second]);
     await settle();
     expect(await stored()).toBe('[{"station":"2090","info":"A"},{"station":"812","info":"B"}]');
   });
 
   test('the same stop starred twice quickly is stored once and the second tap is told', async () => {
-    void addFavorite({ station: '2090' }, translate);
-    void addFavorite({ station: '2090' }, translate);
+    const outcomes = Promise.all([
+      addFavorite({ station: '2090' }),
+      addFavorite({ station: '2090' }),
+    ]);
     await settle();
     await settle();
     expect(await stored()).toBe('[{"station":"2090"}]');
-    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(await outcomes).toEqual(['added', 'already']);
   });
 
   test('a load started after an add sees the added stop, and a remove after it too', async () => {
-    void addFavorite({ station: '1' }, translate);
+    void addFavorite({ station: '1' });
     const loaded = loadFavorites();
     const removed = removeFavorite('1');
     const again = loadFavorites();
@@ -275,7 +263,7 @@ describe('one operation at a time', () => {
   test('a failing operation does not stop the ones after it', async () => {
     failRead();
     const failed = loadFavorites();
-    void addFavorite({ station: '3' }, translate);
+    void addFavorite({ station: '3' });
     expect(await failed).toEqual({ status: 'failure', error: 'disk is locked' });
     expect(await loadFavorites()).toEqual({ status: 'list', entries: [{ station: '3' }] });
   });
@@ -289,7 +277,7 @@ describe('starting a new list over an unreadable one', () => {
     expect(await startNewList()).toEqual({ status: 'list', entries: [] });
     expect(await AsyncStorage.getItem(FAVORITES_BACKUP_KEY)).toBe('{"station": "2090", oops');
     expect(await stored()).toBe('[]');
-    await addFavorite({ station: '845', info: 'Vake Park' }, translate);
+    await addFavorite({ station: '845', info: 'Vake Park' });
     await settle();
     expect(await loadFavorites()).toEqual({
       status: 'list',
