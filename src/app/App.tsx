@@ -13,13 +13,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SWRConfig, type Cache } from 'swr';
 import type { i18n as I18n } from 'i18next';
 
-import AlertHost from '../components/AlertHost';
+import AlertHost from '../components/alert/AlertHost';
 import defaultTranslator from '../i18n';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
 import { swrConfig } from './swrConfig';
 import { startMetrics } from './windowMetrics';
-import { navigationTheme } from './theme';
+import { navigationTheme } from '../components/theme';
 
 export interface AppProps {
   /** The translator of the run; tests hand in their own. */

@@ -6,7 +6,7 @@ import OutlineStar from '../components/OutlineStar';
 import StationsScreen from '../screens/StationsScreen';
 import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
-import { palette } from './theme';
+import { palette } from '../components/theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
-import { palette } from './theme';
+import { palette } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/theme';
-import type { Pulse } from '../hooks/pulse';
+import { palette } from './theme';
+import type { Pulse } from './pulse/pulse';
 import type { Arrival } from '../services/transit';
-import { NowText } from './NowText';
+import { NowText } from './pulse/NowText';
 
 /** Buses this close (or already late) are shown as arriving now. */
 export const NOW_MINUTES = 2;

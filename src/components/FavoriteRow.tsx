@@ -8,7 +8,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
-import { palette } from '../app/theme';
+import { palette } from './theme';
 import type { FavoriteEntry } from '../services/favorites';
 
 export interface FavoriteRowProps {

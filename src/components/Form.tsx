@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import * as yup from 'yup';
 
-import { palette } from '../app/theme';
+import { palette } from './theme';
 
 export interface FormValues {
   name: string;

@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/theme';
+import { palette } from './theme';
 import Button from './Button';
 
 export interface LineRowProps {

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { palette } from '../app/theme';
+import { palette } from '../components/theme';
 import Button from '../components/Button';
 import { isLanguage, type Language } from '../i18n/languages';
 

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { palette } from '../app/theme';
-import { useOnFocus } from '../app/useOnFocus';
+import { palette } from '../components/theme';
+import { useOnFocus } from '../hooks/useOnFocus';
 import Button from '../components/Button';
 import FavoriteRow from '../components/FavoriteRow';
 import OutlineStar from '../components/OutlineStar';

@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
-import { palette } from '../app/theme';
+import { palette } from '../components/theme';
 import Form, { type FormValues } from '../components/Form';
-import { showAlert } from '../components/showAlert';
+import { showAlert } from '../components/alert/showAlert';
 import { sendFeedback } from '../services/feedback';
 
 /** False once the screen has been closed, so late answers can be dropped. */

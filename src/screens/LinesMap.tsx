@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
-import { useOnFocus } from '../app/useOnFocus';
-import TransitMap from '../components/TransitMap';
-import type { MapPoint } from '../components/clustering';
+import { useOnFocus } from '../hooks/useOnFocus';
+import TransitMap from '../components/map/TransitMap';
+import type { MapPoint } from '../components/map/clustering';
 import { useLineStops } from '../hooks/useLineStops';
 import { lineStopsRequest, type LineStop } from '../services/transit';
 

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { palette } from '../app/theme';
-import { useOnFocus } from '../app/useOnFocus';
+import { palette } from '../components/theme';
+import { useOnFocus } from '../hooks/useOnFocus';
 import LineRow, { lineRowHeight } from '../components/LineRow';
 import { linesFor, type BusLine } from '../data/catalogues';
 

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { useOnFocus } from '../app/useOnFocus';
-import TransitMap from '../components/TransitMap';
+import { useOnFocus } from '../hooks/useOnFocus';
+import TransitMap from '../components/map/TransitMap';
 import { stopsFor, type Stop } from '../data/catalogues';
 
 /** Every stop of the current language's catalogue on the map; a tap opens its board. */

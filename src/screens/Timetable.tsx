@@ -4,14 +4,14 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
-import { palette } from '../app/theme';
+import { palette } from '../components/theme';
 import OutlineStar from '../components/OutlineStar';
 import ArrivalRow from '../components/ArrivalRow';
-import { PulseAnchor } from '../components/NowText';
-import { showAlert } from '../components/showAlert';
+import { PulseAnchor } from '../components/pulse/NowText';
+import { showAlert } from '../components/alert/showAlert';
 import { useArrivalBoard } from '../hooks/useArrivalBoard';
 import { formatClock } from '../hooks/useClock';
-import { usePulse } from '../hooks/usePulse';
+import { usePulse } from '../components/pulse/usePulse';
 import { addFavorite, type AddOutcome, type FavoriteEntry } from '../services/favorites';
 import type { Arrival } from '../services/transit';
 

@@ -5,8 +5,8 @@ import { renderApp, selectTab } from '../../../test/renderWithProviders';
 // destroyed, while still running the real focus hook.
 const mockLog: string[] = [];
 const log = mockLog;
-jest.mock('../useOnFocus', () => {
-  const actual = jest.requireActual('../useOnFocus');
+jest.mock('../../hooks/useOnFocus', () => {
+  const actual = jest.requireActual('../../hooks/useOnFocus');
   const { useRoute } = jest.requireActual('@react-navigation/native');
   // Creation is noted in the same effect phase as the focus hook's own, ahead of it.
   const { useLayoutEffect } = jest.requireActual('react');
@@ -30,7 +30,7 @@ jest.mock('../useOnFocus', () => {
 // The board is probed by a stand-in: the shell's concern is when stacked
 // screens are created, focused and destroyed, not what the board shows.
 jest.mock('../../screens/Timetable', () => {
-  const { useOnFocus } = jest.requireMock('../useOnFocus');
+  const { useOnFocus } = jest.requireMock('../../hooks/useOnFocus');
   const { Text } = jest.requireActual('react-native');
   return {
     __esModule: true,

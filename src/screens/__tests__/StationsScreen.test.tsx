@@ -6,8 +6,8 @@ import { I18nextProvider } from 'react-i18next';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import TransitMap from '../../components/TransitMap';
-import type { TransitMapProps } from '../../components/clustering';
+import TransitMap from '../../components/map/TransitMap';
+import type { TransitMapProps } from '../../components/map/clustering';
 import { stopsFor, type Stop } from '../../data/catalogues';
 import { renderApp, selectTab, startTranslator } from '../../../test/renderWithProviders';
 import StationsScreen from '../StationsScreen';
@@ -20,8 +20,8 @@ jest.mock('expo-location', () => {
 });
 
 // The real map, but every set of inputs the screen hands it is kept for reading.
-jest.mock('../../components/TransitMap', () => {
-  const actual = jest.requireActual('../../components/TransitMap');
+jest.mock('../../components/map/TransitMap', () => {
+  const actual = jest.requireActual('../../components/map/TransitMap');
   return { __esModule: true, ...actual, default: jest.fn(actual.default) };
 });
 const mapInputs = () =>

@@ -16,7 +16,7 @@ import {
   notJsonBody,
   parses,
   utf8,
-} from '../../services/__tests__/garbageAnswers';
+} from '../../../test/garbageAnswers';
 import { renderScreen, startTranslator } from '../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 

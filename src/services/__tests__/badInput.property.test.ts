@@ -31,7 +31,7 @@ import {
   structure,
   type RecordShape,
   utf8,
-} from './garbageAnswers';
+} from '../../../test/garbageAnswers';
 
 const URL = 'http://en.test:18080/otp/routers/roz/stopArrivalTimes?stopId=2090';
 

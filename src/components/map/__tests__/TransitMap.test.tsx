@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Location from 'expo-location';
 import Supercluster from 'supercluster';
 
-import { PERMISSION } from '../../../test/mocks/expoLocation';
-import { DarkMapStyle } from '../../data/darkMapStyle';
+import { PERMISSION } from '../../../../test/mocks/expoLocation';
+import { DarkMapStyle } from '../darkMapStyle';
 import TransitMap from '../TransitMap';
 import type { MapPoint, MapStop } from '../clustering';
 
 jest.mock('expo-location', () =>
   jest
-    .requireActual<typeof import('../../../test/mocks/expoLocation')>(
-      '../../../test/mocks/expoLocation',
+    .requireActual<typeof import('../../../../test/mocks/expoLocation')>(
+      '../../../../test/mocks/expoLocation',
     )
     .expoLocationMock(),
 );
@@ -197,7 +197,7 @@ describe('TransitMap on the phone', () => {
       tracksViewChanges: false,
       accessibilityLabel: 'Rustaveli Ave. - [2090]',
     });
-    expect(marker.props.image).toBe(require('../../assets/images/marker.png'));
+    expect(marker.props.image).toBe(require('../../../assets/images/marker.png'));
     // Beside a picture a pin colour is ignored or races with it.
     expect(marker.props.pinColor).toBeUndefined();
   });

@@ -1,12 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  currentAlerts,
-  dismissAlert,
-  subscribeAlerts,
-  type AlertButton,
-} from '../services/alertQueue';
+import { currentAlerts, dismissAlert, subscribeAlerts, type AlertButton } from './alertQueue';
 
 /** Draws the oldest pending alert as a modal dialog, like the phone's own alert. */
 export default function AlertHost() {

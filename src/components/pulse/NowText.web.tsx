@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { PULSE_MS, pulseOpacityAt, type Pulse } from '../hooks/pulse';
+import { PULSE_MS, pulseOpacityAt, type Pulse } from './pulse';
 
 // The opacity curve as keyframes: the bounce-out rises past full opacity about
 // 460 ms into the cycle and never falls below it again, so the browser only has

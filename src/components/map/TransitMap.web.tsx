@@ -20,7 +20,7 @@ import {
   type MapStop,
   type TransitMapProps,
 } from './clustering';
-import { MAPTILEURL } from '../services/settings';
+import { MAPTILEURL } from '../../services/settings';
 
 export type { MapPoint, MapStop, TransitMapProps } from './clustering';
 
@@ -32,7 +32,7 @@ const OSM_ATTRIBUTION =
 /** A deployment may point the web map at its own tile server. */
 export const TILE_URL: string = MAPTILEURL;
 
-const MARKER_PICTURE = require('../assets/images/marker.png') as
+const MARKER_PICTURE = require('../../assets/images/marker.png') as
   { uri: string; width?: number; height?: number } | string;
 const MARKER_URL = typeof MARKER_PICTURE === 'string' ? MARKER_PICTURE : MARKER_PICTURE.uri;
 const MARKER_WIDTH = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.width) || 24;

@@ -16,8 +16,8 @@ import MapView, {
   type UserLocationChangeEvent,
 } from 'react-native-maps';
 
-import { DarkMapStyle } from '../data/darkMapStyle';
-import { useLocationPermission } from '../hooks/useLocationPermission';
+import { DarkMapStyle } from './darkMapStyle';
+import { useLocationPermission } from '../../hooks/useLocationPermission';
 import {
   boundsOfRegion,
   CLUSTER_COLOR,
@@ -39,7 +39,7 @@ import {
 
 export type { MapPoint, MapStop, TransitMapProps } from './clustering';
 
-const MARKER_IMAGE: ImageRequireSource = require('../assets/images/marker.png');
+const MARKER_IMAGE: ImageRequireSource = require('../../assets/images/marker.png');
 
 /** Clusters just off the edge are kept, so panning a little does not make them pop in. */
 const VIEW_MARGIN = 0.25;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import type { Pulse } from '../hooks/pulse';
+import type { Pulse } from './pulse';
 
 /** A text whose opacity follows the board's pulse. */
 export function NowText({

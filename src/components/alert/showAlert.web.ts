@@ -1,6 +1,6 @@
-import { enqueueAlert, type AlertButton } from '../services/alertQueue';
+import { enqueueAlert, type AlertButton } from './alertQueue';
 
-export type { AlertButton } from '../services/alertQueue';
+export type { AlertButton } from './alertQueue';
 
 /** On the web the platform Alert is empty; AlertHost draws these instead. */
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
