@@ -3,6 +3,7 @@ import useSWR, { useSWRConfig } from 'swr';
 
 import { AnswerRelay } from '../services/answerRelay';
 import { fetchArrivals, type ArrivalAnswer } from '../services/transit';
+import { useLatest } from './useLatest';
 
 // One relay per cache, living as long as it: the held answers and their times
 // outlast a board for its next visit.
@@ -38,10 +39,7 @@ export function useArrivals(requestText: string, onFailureWithoutAnswer?: () => 
   const { cache } = useSWRConfig();
   const [relay] = useState(() => relayFor(cache));
   const visit = useRef({ open: false, requests: 0, told: false });
-  const tellRef = useRef(onFailureWithoutAnswer);
-  useEffect(() => {
-    tellRef.current = onFailureWithoutAnswer;
-  });
+  const tellRef = useLatest(onFailureWithoutAnswer);
 
   const noAnswerHeld = useCallback(
     () => (cache.get(requestText)?.data ?? null) === null,
@@ -52,7 +50,7 @@ export function useArrivals(requestText: string, onFailureWithoutAnswer?: () => 
     if (!v.open || v.told || !noAnswerHeld()) return;
     v.told = true;
     tellRef.current?.();
-  }, [noAnswerHeld]);
+  }, [noAnswerHeld, tellRef]);
 
   const fetcher = useCallback(
     (key: string) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 /** The phone's local time in 24-hour form, two digits each: "14:05:09". */
 export function formatClock(at: Date): string {
@@ -15,10 +15,7 @@ export const CLOCK_PERIOD_MS = 1000;
  */
 export function useClock(onTick?: (at: Date) => void): string {
   const [text, setText] = useState('');
-  const latest = useRef(onTick);
-  useEffect(() => {
-    latest.current = onTick;
-  });
+  const tick = useEffectEvent((at: Date) => onTick?.(at));
   useEffect(() => {
     let shown = '';
     const timer = setInterval(() => {
@@ -27,7 +24,7 @@ export function useClock(onTick?: (at: Date) => void): string {
       if (next === shown) return;
       shown = next;
       setText(next);
-      latest.current?.(at);
+      tick(at);
     }, CLOCK_PERIOD_MS);
     return () => clearInterval(timer);
   }, []);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { fetchLineStops, type LineStop } from '../services/transit';
+import { useLatest } from './useLatest';
 
 /**
  * Sends a line-stop request and hands the answer's stops to `onStops`. Each call
@@ -13,10 +14,7 @@ export function useLineStops(
   request: string,
   onStops: (stops: readonly LineStop[]) => void,
 ): () => () => void {
-  const latest = useRef(onStops);
-  useEffect(() => {
-    latest.current = onStops;
-  });
+  const latest = useLatest(onStops);
   const running = useRef(new Set<AbortController>());
   const closed = useRef(false);
 
@@ -47,5 +45,5 @@ export function useLineStops(
       latest.current(result.value.Stops);
     });
     return () => controller.abort();
-  }, [request]);
+  }, [request, latest]);
 }

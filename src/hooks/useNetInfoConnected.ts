@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 /** Whether the phone is online; "unknown" until the first report. */
 export type Connection = 'unknown' | 'connected' | 'disconnected';
@@ -17,10 +17,7 @@ let configured = false;
  */
 export function useNetInfoConnected(onChange?: (connection: Connection) => void): Connection {
   const [connection, setConnection] = useState<Connection>('unknown');
-  const latest = useRef(onChange);
-  useEffect(() => {
-    latest.current = onChange;
-  });
+  const changed = useEffectEvent((next: Connection) => onChange?.(next));
   useEffect(() => {
     if (!configured) {
       configured = true;
@@ -39,7 +36,7 @@ export function useNetInfoConnected(onChange?: (connection: Connection) => void)
       if (next === current) return;
       current = next;
       setConnection(next);
-      latest.current?.(next);
+      changed(next);
     });
     return () => {
       subscribed = false;

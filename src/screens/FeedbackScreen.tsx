@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Keyboard,
@@ -16,19 +16,8 @@ import type { StackScreenProps } from '../app/routes';
 import { palette } from '../components/theme';
 import Form, { type FormValues } from '../components/Form';
 import { showAlert } from '../components/alert/showAlert';
+import { useStillMounted } from '../hooks/useStillMounted';
 import { sendFeedback } from '../services/feedback';
-
-/** False once the screen has been closed, so late answers can be dropped. */
-function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * Whether the keyboard shows, on Android. Drawn edge to edge, the window no
@@ -61,7 +50,7 @@ function landedInTextField(event: GestureResponderEvent): boolean {
 
 export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedback'>) {
   const { t } = useTranslation();
-  const mounted = useMountedRef();
+  const stillMounted = useStillMounted();
   // The keyboard's position comes in screen terms; the view starts below the header.
   const headerHeight = useHeaderHeight();
   const androidKeyboardShown = useAndroidKeyboardShown();
@@ -69,7 +58,7 @@ export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedbac
   const submit = (values: FormValues) => {
     Keyboard.dismiss();
     void sendFeedback(values).then((sent) => {
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (sent) {
         showAlert('', t('feedback.onSuccessfulSubmit'), [
           {

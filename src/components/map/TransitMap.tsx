@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -36,6 +36,7 @@ import {
   type MapStop,
   type TransitMapProps,
 } from './clustering';
+import { useLatest } from '../../hooks/useLatest';
 
 export type { MapPoint, MapStop, TransitMapProps } from './clustering';
 
@@ -82,13 +83,13 @@ export default function TransitMap({
     [markerSource, index, region, width],
   );
 
-  const latestPress = useRef(onPressHandler);
-  useEffect(() => {
-    latestPress.current = onPressHandler;
-  });
-  const pressStop = useCallback((stop: MapStop) => {
-    latestPress.current(stopIdText(stop), stop.Name);
-  }, []);
+  const latestPress = useLatest(onPressHandler);
+  const pressStop = useCallback(
+    (stop: MapStop) => {
+      latestPress.current(stopIdText(stop), stop.Name);
+    },
+    [latestPress],
+  );
 
   const expand = useCallback(
     (clusterId: number, latitude: number, longitude: number) => {

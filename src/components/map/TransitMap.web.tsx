@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -97,10 +97,8 @@ export default function TransitMap({
 }: TransitMapProps) {
   const holder = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
-  const latestPress = useRef(onPressHandler);
-  useEffect(() => {
-    latestPress.current = onPressHandler;
-  });
+  // Marker presses come through Leaflet's listeners, set up in the effects below.
+  const press = useEffectEvent((stopId: string, name: string) => onPressHandler(stopId, name));
 
   // The map and its markers are made in layout effects, before the browser
   // paints: the first frame that shows the screen already has its clusters.
@@ -156,7 +154,7 @@ export default function TransitMap({
     const layer = L.layerGroup().addTo(map);
     const shown = new Map<string, L.Marker>();
 
-    const pressStop = (stop: MapStop) => latestPress.current(stopIdText(stop), stop.Name);
+    const pressStop = (stop: MapStop) => press(stopIdText(stop), stop.Name);
 
     const makeMarker = (item: MapItem): L.Marker => {
       if (item.kind === 'stop') {
