@@ -177,9 +177,17 @@ async function starAndDelete(page: Page, stopName: string) {
   // A long press is half a second; a little more leaves no doubt.
   await page.waitForTimeout(650);
   await page.mouse.up();
-  await page.getByText('Delete selected station?').waitFor();
+  const question = page.getByText('Delete selected station?');
+  await question.waitFor();
   await page.getByRole('button', { name: 'Yep!' }).click();
   await row.waitFor({ state: 'detached' });
+  // The card slides away for a quarter of a second, and until it has gone its
+  // focus trap (react-native-web's modal) pulls the focus back into it. A whole
+  // cycle can be quicker than that: the next long press then starts while the
+  // card is still there, the row loses the focus at once, which ends its press,
+  // and the release counts as a tap that opens the board. A user sees the card
+  // go before doing anything else; so does this run.
+  await question.waitFor({ state: 'detached' });
   await showTab(page, 'Stations');
 }
 
