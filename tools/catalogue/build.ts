@@ -214,36 +214,18 @@ export function buildCatalogues(snapshot: Snapshot): {
 } {
   const linesById = new Map(snapshot.lines.map((l, i) => [l.id, { line: l, index: i }]));
 
-  // Per-line files: each code's own name and position, and the bus lines calling there.
-  const lineStops = new Map<string, { stop: LineStop; file: string }>();
+  // Per-line files: each code's own name and position (the reader has checked that every file
+  // gives a code the same ones, and that every file's line is in lines.json), and the bus lines
+  // calling there.
+  const lineStops = new Map<string, { stop: LineStop }>();
   const callsAt = new Map<string, Map<string, Set<Direction>>>();
   const fileByLine = new Map<string, (typeof snapshot.lineFiles)[number]>();
   for (const file of snapshot.lineFiles) {
-    const entry = linesById.get(file.lineId);
-    if (!entry) {
-      throw new SnapshotError(file.file, undefined, `line ${file.lineId} is not in ${FILES.lines}`);
-    }
+    const entry = linesById.get(file.lineId)!;
     fileByLine.set(file.lineId, file);
     for (const dir of file.dirs) {
-      dir.stops.forEach((stop, j) => {
-        const known = lineStops.get(stop.code);
-        if (known) {
-          const k = known.stop;
-          if (
-            k.nameEn !== stop.nameEn ||
-            k.nameKa !== stop.nameKa ||
-            k.lat !== stop.lat ||
-            k.lon !== stop.lon
-          ) {
-            throw new SnapshotError(
-              file.file,
-              `dirs (d ${dir.d}) s[${j}] (${stop.code})`,
-              `name or position differs from the same code in ${known.file}`,
-            );
-          }
-        } else {
-          lineStops.set(stop.code, { stop, file: file.file });
-        }
+      for (const stop of dir.stops) {
+        if (!lineStops.has(stop.code)) lineStops.set(stop.code, { stop });
         if (entry.line.type === 3 && DECIMAL_CODE.test(stop.code)) {
           let lines = callsAt.get(stop.code);
           if (!lines) callsAt.set(stop.code, (lines = new Map()));
@@ -251,7 +233,7 @@ export function buildCatalogues(snapshot: Snapshot): {
           if (!dirs) lines.set(entry.line.number, (dirs = new Set()));
           dirs.add(dir.d);
         }
-      });
+      }
     }
   }
 

@@ -6,7 +6,7 @@ import * as path from 'path';
 import type { BusLine, Stop } from '../../../src/data/catalogues';
 import { buildCatalogues, catalogueLineId, renderFiles, splitLongName } from '../build';
 import { generate, main, PROJECT_ROOT } from '../import';
-import { readSnapshot } from '../snapshot';
+import { readSnapshot, readTransitSnapshot } from '../snapshot';
 import { writeNetwork } from './network';
 
 const FILE_NAMES = ['lines.en.json', 'lines.ge.json', 'stops.en.json', 'stops.ge.json'];
@@ -329,6 +329,54 @@ describe('validation', () => {
       'otp-index-2023/stations.json: [0] (1:metro_5): id must be',
     ],
     [
+      'a weekday mask out of range',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.svc['MONDAY-SUNDAY'] = 128)),
+      'tbilisi-transit/lines.json: svc "MONDAY-SUNDAY": must be a weekday mask from 1 to 127, got 128',
+    ],
+    [
+      'a stop row naming a line that does not exist',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.stopLines[4] = [2, 4])),
+      'tbilisi-transit/lines.json: stopLines[4]: must hold indices into "lines" (0 to 3), got 4',
+    ],
+    [
+      'fewer stop rows than stops',
+      'tbilisi-transit/lines.json',
+      json((v) => v.stopLines.pop()),
+      'tbilisi-transit/lines.json: "stopLines" must have one row per stop of tbilisi-transit/stops.json (8), has 7',
+    ],
+    [
+      'a per-line file of a line that lines.json does not have',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.lines[3][0] = 'R97518')),
+      'tbilisi-transit/lines/R97517.json: line R97517 is not in tbilisi-transit/lines.json',
+    ],
+    [
+      'an offset missing',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => v.dirs[1].o.pop()),
+      'tbilisi-transit/lines/R97517.json: dirs[1] (d 1): "o" must have one offset per stop (4), has 3',
+    ],
+    [
+      'an offset that is not a whole minute',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[0].o[2] = 2.5)),
+      'tbilisi-transit/lines/R97517.json: dirs[0] (d 0): "o"[2] must be a whole number of minutes, 0 or more, got 2.5',
+    ],
+    [
+      'a negative gap between departures',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[0].t['MONDAY-SUNDAY'][1] = -14)),
+      'tbilisi-transit/lines/R97517.json: dirs[0] (d 0): "t" "MONDAY-SUNDAY"[1] must be a whole number of minutes, 0 or more, got -14',
+    ],
+    [
+      'a timetable of a service lines.json does not define',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[1].t = { 'MONDAY-FRIDAY': [420, 14] })),
+      'tbilisi-transit/lines/R97517.json: dirs[1] (d 1): timetable "MONDAY-FRIDAY" is no service of tbilisi-transit/lines.json "svc"',
+    ],
+    [
       'a per-line file that the manifest does not list',
       'tbilisi-transit/MANIFEST.txt',
       (t) => t.replace(/^lines\/R97517\.json.*$/m, ''),
@@ -352,6 +400,26 @@ describe('validation', () => {
     fs.cpSync(GOOD, dir, { recursive: true });
     fs.rmSync(path.join(dir, 'otp-index-2023/stations.json'));
     expect(() => readSnapshot(dir)).toThrow('otp-index-2023/stations.json: missing');
+  });
+
+  it('reads the current network alone from a folder of any name, naming its files as usual', () => {
+    const dir = path.join(tempDir(), 'current');
+    fs.cpSync(path.join(GOOD, 'tbilisi-transit'), dir, { recursive: true });
+    const { otpStops, otpStations, ...transit } = readSnapshot(GOOD);
+    expect([otpStops.length, otpStations.length]).toEqual([4, 2]);
+    expect(readTransitSnapshot(dir)).toEqual(transit);
+    expect(transit.services).toEqual(new Map([['MONDAY-SUNDAY', 127]]));
+    expect(transit.stopLines).toHaveLength(transit.stops.length);
+    expect(transit.lineFiles[1].dirs[1]).toEqual(
+      expect.objectContaining({
+        offsets: [0, 28, 29, 30],
+        timetables: [{ service: 'MONDAY-SUNDAY', times: [420, 14, 14] }],
+      }),
+    );
+    fs.rmSync(path.join(dir, 'stops.json'));
+    expect(() => readTransitSnapshot(dir)).toThrow(
+      `tbilisi-transit/stops.json: missing (looked for ${path.join(dir, 'stops.json')})`,
+    );
   });
 
   it('stops on a missing folder', () => {
