@@ -12,6 +12,8 @@ import {
   type FixtureStop,
   type NetworkFixture,
 } from '../../../test/networkFixture';
+import { deriveSimNetwork, renderSimNetwork, type SimNetwork } from '../../catalogue/simNetwork';
+import { readTransitSnapshot } from '../../catalogue/snapshot';
 import { DEFAULT_DATA_DIR } from '../data';
 
 /**
@@ -21,8 +23,10 @@ import { DEFAULT_DATA_DIR } from '../data';
  * - 9, stops 200 → 201 (40 minutes on) → 202 "End", weekdays only, at 00:05 and 23:40, so the
  *   evening trip reaches 201 at 00:20 the next day.
  * - 15, a loop given in direction 1 only: 400 Ring → 401 Mid → 400 Ring, daily 08:00, 09:00.
- * - 12, without a file of its own, at the merged stop "300 301" and at the stop "x&y/ზ".
- * - M1 (metro), G1 (cable car, with a file) and "07" (a leading zero): not bus lines.
+ * - 12, without a file of its own, at the merged stop "300 301".
+ * - M1 (metro) and G1 (cable car, with a file): not bus lines.
+ * The snapshot's reader refuses route numbers and stop codes that aren't plain decimals, so
+ * oddities like those go into the derived network directly (`writeFixtureNetworkFile`).
  */
 export function writeFixtureSnapshot(): string {
   return writeNetworkFixture(FIXTURE, fixtureDir('transit-sim-'));
@@ -69,7 +73,6 @@ const FIXTURE: NetworkFixture = {
     ],
     ['Metro_Metro_1', 'M1', 1, '#e5484d', 'M1', 'M1', [['Metro end', 'მეტრო', 0]]],
     ['Gondola_Gondola_1', 'G1', 6, '#f0a020', 'Up - Down', 'ზემო - ქვემო', [['Up', 'ზემო', 0]]],
-    ['R5', '07', 3, '#111111', 'Zero - Lead', 'ნული - წინა', [['Lead', 'წინა', 0]]],
   ],
   stops: [
     stop('Alpha', 'ალფა', '100'),
@@ -81,10 +84,9 @@ const FIXTURE: NetworkFixture = {
     stop('Ring', 'რგოლი', '400'),
     stop('Mid', 'შუა', '401'),
     stop('Crossing', 'გზაჯვარედინი', '300 301'),
-    stop('Odd', 'უცნაური', 'x&y/ზ'),
     ['Up', 'ზემო', 41.7, 44.8, '', 2, 'gondola_1'],
   ],
-  stopLines: [[0], [0], [0], [1], [1], [1], [2], [2], [3, 4, 6], [3], [5]],
+  stopLines: [[0], [0], [0], [1], [1], [1], [2], [2], [3, 4], [5]],
   lineFiles: {
     R1: [
       { d: 0, s: [alpha, beta, gamma], o: [0, 5, 12], t: seven },
@@ -124,6 +126,18 @@ const FIXTURE: NetworkFixture = {
     ],
   },
 };
+
+/**
+ * The fixture's network as the importer derives it, changed by `edit`, written as a network
+ * file into `dir`; returns the file.
+ */
+export function writeFixtureNetworkFile(dir: string, edit: (network: SimNetwork) => void): string {
+  const network = deriveSimNetwork(readTransitSnapshot(path.join(dir, 'tbilisi-transit')));
+  edit(network);
+  const file = path.join(dir, 'network.json');
+  fs.writeFileSync(file, renderSimNetwork(network));
+  return file;
+}
 
 /** App catalogues in their generated form, for running without a snapshot. */
 export function writeFixtureCatalogues(): string {
