@@ -271,10 +271,10 @@ export function buildCatalogues(snapshot: Snapshot): {
   for (const code of [...busCodes].sort(byNumber)) {
     const line = lineStops.get(code)?.stop;
     const merged = mergedByCode.get(code);
-    const nameKa = line?.nameKa ?? merged!.nameKa;
+    const nameGe = line?.nameKa ?? merged!.nameKa;
     let nameEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (nameEn === undefined) {
-      nameEn = nameKa;
+      nameEn = nameGe;
       englishFallback.bus++;
     }
     const routes: string[] = [];
@@ -291,7 +291,7 @@ export function buildCatalogues(snapshot: Snapshot): {
     }
     const at = position(line, otpByCode.get(code), merged);
     stopsEn.push(stopRecord(code, `${nameEn} - [${code}]`, at, true, routes));
-    stopsGe.push(stopRecord(code, `${nameKa} - [${code}]`, at, true, [...routes]));
+    stopsGe.push(stopRecord(code, `${nameGe} - [${code}]`, at, true, [...routes]));
   }
 
   // 2. Metro stations (2026 snapshot and 2023 index), then the index's other metro points.
@@ -310,9 +310,9 @@ export function buildCatalogues(snapshot: Snapshot): {
     return [m[1] ? 0 : m[2] ? 1 : 2, m[1] ? Number(m[1]) : 0, Number(m[4])];
   };
   const compareMetro = (a: string, b: string) => {
-    const ka = metroKey(a);
-    const kb = metroKey(b);
-    return ka[0] - kb[0] || ka[1] - kb[1] || ka[2] - kb[2];
+    const keyA = metroKey(a);
+    const keyB = metroKey(b);
+    return keyA[0] - keyB[0] || keyA[1] - keyB[1] || keyA[2] - keyB[2];
   };
   const otherMetroIds = [...otpById.keys()].filter((id) => !METRO_STATION_ID.test(id));
   const counts = { metroStations: 0, metroEntrances: 0, metroOther: 0 };
@@ -320,14 +320,14 @@ export function buildCatalogues(snapshot: Snapshot): {
     const line = lineStops.get(id)?.stop;
     const merged = mergedById.get(id);
     const otp: OtpStation | undefined = otpById.get(id);
-    const sourceKa = line?.nameKa ?? merged?.nameKa ?? otp!.name;
-    const placeKa = sourceKa.replace(/^მ\/ს\s+/, '');
-    const nameGe = METRO_PREFIX_GE + placeKa;
+    const sourceGe = line?.nameKa ?? merged?.nameKa ?? otp!.name;
+    const placeGe = sourceGe.replace(/^მ\/ს\s+/, '');
+    const nameGe = METRO_PREFIX_GE + placeGe;
     const sourceEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (sourceEn === undefined) englishFallback.metro++;
     const nameEn =
       sourceEn === undefined
-        ? METRO_PREFIX_EN + placeKa
+        ? METRO_PREFIX_EN + placeGe
         : withPrefix(sourceEn, METRO_PREFIX_EN, /^m\/s\s+/i);
     const at = position(line, otp, merged);
     const station = METRO_STATION_ID.exec(id);
@@ -353,17 +353,17 @@ export function buildCatalogues(snapshot: Snapshot): {
   for (const id of [...gondolaIds].sort((a, b) => gondolaNumber(a) - gondolaNumber(b))) {
     const line = lineStops.get(id)?.stop;
     const merged = mergedById.get(id);
-    const nameKa = line?.nameKa ?? merged!.nameKa;
+    const nameGe = line?.nameKa ?? merged!.nameKa;
     let nameEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (nameEn === undefined) {
-      nameEn = nameKa;
+      nameEn = nameGe;
       englishFallback.cableCar++;
     }
     const at = position(line, undefined, merged);
     cableCar++;
     emptyRoutes++;
     stopsEn.push(stopRecord(id, nameEn, at, false, []));
-    stopsGe.push(stopRecord(id, nameKa, at, false, []));
+    stopsGe.push(stopRecord(id, nameGe, at, false, []));
   }
 
   // Lines: every bus and minibus line, by number.
@@ -405,13 +405,13 @@ export function buildCatalogues(snapshot: Snapshot): {
     if (reverse) reversed.push(line.number);
     if (splitLongName(line.longNameKa).length < 2) labels.push(line.number);
     const [aEn, bEn] = endPoints(line.longNameEn, reverse);
-    const [aKa, bKa] = endPoints(line.longNameKa, reverse);
+    const [aGe, bGe] = endPoints(line.longNameKa, reverse);
     if (hasGeorgian(aEn) || hasGeorgian(bEn)) englishInGeorgian++;
     const color = line.colour.slice(1).toUpperCase();
     // Field order is the line record's order.
     const common = { Color: color, Id: id, LongName: line.longNameKa, RouteNumber: line.number };
     linesEn.push({ ...common, StopA: aEn, StopB: bEn, Type: 'bus' });
-    linesGe.push({ ...common, StopA: aKa, StopB: bKa, Type: 'bus' });
+    linesGe.push({ ...common, StopA: aGe, StopB: bGe, Type: 'bus' });
   }
 
   const droppedOtpCodes = snapshot.otpStops.filter((s) => !busCodes.has(s.code)).length;

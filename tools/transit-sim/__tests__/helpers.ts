@@ -32,19 +32,19 @@ export function writeFixtureSnapshot(): string {
   return writeNetworkFixture(FIXTURE, fixtureDir('transit-sim-'));
 }
 
-const stop = (en: string, ka: string, codes: string): FixtureStop => [
+const stop = (en: string, ge: string, codes: string): FixtureStop => [
   en,
-  ka,
+  ge,
   41.7,
   44.8,
   codes,
   0,
   codes,
 ];
-const s = (code: string, en: string, ka: string, lat: number, lon: number): FixtureLineStop => [
+const s = (code: string, en: string, ge: string, lat: number, lon: number): FixtureLineStop => [
   code,
   en,
-  ka,
+  ge,
   lat,
   lon,
 ];
