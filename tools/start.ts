@@ -1,10 +1,13 @@
 // `npm start`: the whole demo on this machine, with no phone and no internet.
 // Builds the web app, serves it, and runs the transit simulator (both
 // languages) and the fake mail service on the ports the build points at.
+// The simulator answers from the network snapshot beside the project, or
+// without one from the network committed in tools/transit-sim/network.json.
 import * as path from 'path';
+import { parseArgs } from 'util';
 
 import { startMailSink } from './mail-sink';
-import { startTransitSim } from './transit-sim';
+import { describeData, startTransitSim } from './transit-sim';
 import { stopOnSignals } from './stopOnSignals';
 import { buildWeb, ROOT } from './web/buildWeb';
 import { startStaticServer } from './web/staticServer';
@@ -24,7 +27,26 @@ function isLocal(url: string): boolean {
   return host === '127.0.0.1' || host === 'localhost';
 }
 
+const USAGE = `Usage: npm start
+Builds the web app and serves it at http://127.0.0.1:19006 (or $PORT), with the transit
+simulator and the fake mail service on the ports the build's settings point at.
+The simulator takes its network as \`npm run sim\` does (env TRANSIT_SIM_DATA, else
+../shared/data, else the committed tools/transit-sim/network.json).`;
+
+function options() {
+  try {
+    return parseArgs({ options: { help: { type: 'boolean', short: 'h' } }, strict: true }).values;
+  } catch (error) {
+    console.error(`tbilisi-bus: ${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
+  if (options().help) {
+    console.log(USAGE);
+    return;
+  }
   const env: Record<string, string | undefined> = { ...process.env };
   if (!env.SENDGRIDKEY) env.SENDGRIDKEY = DEMO_MAIL_KEY;
   const settings = resolveSettings(env);
@@ -37,23 +59,30 @@ async function main(): Promise<void> {
   }
 
   const closers: (() => Promise<void> | void)[] = [];
+  // Both instances share one loaded network: its notes are told once.
+  let told = false;
+  const log = (line: string) => console.warn(line);
+  const quiet = () => {};
   if (isLocal(settings.TRANSITURL_EN)) {
     const en = await startTransitSim({
       language: 'en',
       port: portOf(settings.TRANSITURL_EN),
       host: '127.0.0.1',
+      log,
     });
+    told = true;
     closers.push(() => en.close());
-    console.log(`Transit simulator (English):  ${en.url}`);
+    console.log(`Transit simulator (English):  ${en.url}, from ${describeData(en.data)}`);
   }
   if (isLocal(settings.TRANSITURL_GE)) {
     const ge = await startTransitSim({
       language: 'ge',
       port: portOf(settings.TRANSITURL_GE),
       host: '127.0.0.1',
+      log: told ? quiet : log,
     });
     closers.push(() => ge.close());
-    console.log(`Transit simulator (Georgian): ${ge.url}`);
+    console.log(`Transit simulator (Georgian): ${ge.url}, from ${describeData(ge.data)}`);
   }
   if (isLocal(settings.SENDGRIDURL)) {
     const mail = await startMailSink({

@@ -214,36 +214,18 @@ export function buildCatalogues(snapshot: Snapshot): {
 } {
   const linesById = new Map(snapshot.lines.map((l, i) => [l.id, { line: l, index: i }]));
 
-  // Per-line files: each code's own name and position, and the bus lines calling there.
-  const lineStops = new Map<string, { stop: LineStop; file: string }>();
+  // Per-line files: each code's own name and position (the reader has checked that every file
+  // gives a code the same ones, and that every file's line is in lines.json), and the bus lines
+  // calling there.
+  const lineStops = new Map<string, { stop: LineStop }>();
   const callsAt = new Map<string, Map<string, Set<Direction>>>();
   const fileByLine = new Map<string, (typeof snapshot.lineFiles)[number]>();
   for (const file of snapshot.lineFiles) {
-    const entry = linesById.get(file.lineId);
-    if (!entry) {
-      throw new SnapshotError(file.file, undefined, `line ${file.lineId} is not in ${FILES.lines}`);
-    }
+    const entry = linesById.get(file.lineId)!;
     fileByLine.set(file.lineId, file);
     for (const dir of file.dirs) {
-      dir.stops.forEach((stop, j) => {
-        const known = lineStops.get(stop.code);
-        if (known) {
-          const k = known.stop;
-          if (
-            k.nameEn !== stop.nameEn ||
-            k.nameKa !== stop.nameKa ||
-            k.lat !== stop.lat ||
-            k.lon !== stop.lon
-          ) {
-            throw new SnapshotError(
-              file.file,
-              `dirs (d ${dir.d}) s[${j}] (${stop.code})`,
-              `name or position differs from the same code in ${known.file}`,
-            );
-          }
-        } else {
-          lineStops.set(stop.code, { stop, file: file.file });
-        }
+      for (const stop of dir.stops) {
+        if (!lineStops.has(stop.code)) lineStops.set(stop.code, { stop });
         if (entry.line.type === 3 && DECIMAL_CODE.test(stop.code)) {
           let lines = callsAt.get(stop.code);
           if (!lines) callsAt.set(stop.code, (lines = new Map()));
@@ -251,7 +233,7 @@ export function buildCatalogues(snapshot: Snapshot): {
           if (!dirs) lines.set(entry.line.number, (dirs = new Set()));
           dirs.add(dir.d);
         }
-      });
+      }
     }
   }
 
@@ -289,10 +271,10 @@ export function buildCatalogues(snapshot: Snapshot): {
   for (const code of [...busCodes].sort(byNumber)) {
     const line = lineStops.get(code)?.stop;
     const merged = mergedByCode.get(code);
-    const nameKa = line?.nameKa ?? merged!.nameKa;
+    const nameGe = line?.nameKa ?? merged!.nameKa;
     let nameEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (nameEn === undefined) {
-      nameEn = nameKa;
+      nameEn = nameGe;
       englishFallback.bus++;
     }
     const routes: string[] = [];
@@ -309,7 +291,7 @@ export function buildCatalogues(snapshot: Snapshot): {
     }
     const at = position(line, otpByCode.get(code), merged);
     stopsEn.push(stopRecord(code, `${nameEn} - [${code}]`, at, true, routes));
-    stopsGe.push(stopRecord(code, `${nameKa} - [${code}]`, at, true, [...routes]));
+    stopsGe.push(stopRecord(code, `${nameGe} - [${code}]`, at, true, [...routes]));
   }
 
   // 2. Metro stations (2026 snapshot and 2023 index), then the index's other metro points.
@@ -328,9 +310,9 @@ export function buildCatalogues(snapshot: Snapshot): {
     return [m[1] ? 0 : m[2] ? 1 : 2, m[1] ? Number(m[1]) : 0, Number(m[4])];
   };
   const compareMetro = (a: string, b: string) => {
-    const ka = metroKey(a);
-    const kb = metroKey(b);
-    return ka[0] - kb[0] || ka[1] - kb[1] || ka[2] - kb[2];
+    const keyA = metroKey(a);
+    const keyB = metroKey(b);
+    return keyA[0] - keyB[0] || keyA[1] - keyB[1] || keyA[2] - keyB[2];
   };
   const otherMetroIds = [...otpById.keys()].filter((id) => !METRO_STATION_ID.test(id));
   const counts = { metroStations: 0, metroEntrances: 0, metroOther: 0 };
@@ -338,14 +320,14 @@ export function buildCatalogues(snapshot: Snapshot): {
     const line = lineStops.get(id)?.stop;
     const merged = mergedById.get(id);
     const otp: OtpStation | undefined = otpById.get(id);
-    const sourceKa = line?.nameKa ?? merged?.nameKa ?? otp!.name;
-    const placeKa = sourceKa.replace(/^მ\/ს\s+/, '');
-    const nameGe = METRO_PREFIX_GE + placeKa;
+    const sourceGe = line?.nameKa ?? merged?.nameKa ?? otp!.name;
+    const placeGe = sourceGe.replace(/^მ\/ს\s+/, '');
+    const nameGe = METRO_PREFIX_GE + placeGe;
     const sourceEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (sourceEn === undefined) englishFallback.metro++;
     const nameEn =
       sourceEn === undefined
-        ? METRO_PREFIX_EN + placeKa
+        ? METRO_PREFIX_EN + placeGe
         : withPrefix(sourceEn, METRO_PREFIX_EN, /^m\/s\s+/i);
     const at = position(line, otp, merged);
     const station = METRO_STATION_ID.exec(id);
@@ -371,17 +353,17 @@ export function buildCatalogues(snapshot: Snapshot): {
   for (const id of [...gondolaIds].sort((a, b) => gondolaNumber(a) - gondolaNumber(b))) {
     const line = lineStops.get(id)?.stop;
     const merged = mergedById.get(id);
-    const nameKa = line?.nameKa ?? merged!.nameKa;
+    const nameGe = line?.nameKa ?? merged!.nameKa;
     let nameEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (nameEn === undefined) {
-      nameEn = nameKa;
+      nameEn = nameGe;
       englishFallback.cableCar++;
     }
     const at = position(line, undefined, merged);
     cableCar++;
     emptyRoutes++;
     stopsEn.push(stopRecord(id, nameEn, at, false, []));
-    stopsGe.push(stopRecord(id, nameKa, at, false, []));
+    stopsGe.push(stopRecord(id, nameGe, at, false, []));
   }
 
   // Lines: every bus and minibus line, by number.
@@ -423,13 +405,13 @@ export function buildCatalogues(snapshot: Snapshot): {
     if (reverse) reversed.push(line.number);
     if (splitLongName(line.longNameKa).length < 2) labels.push(line.number);
     const [aEn, bEn] = endPoints(line.longNameEn, reverse);
-    const [aKa, bKa] = endPoints(line.longNameKa, reverse);
+    const [aGe, bGe] = endPoints(line.longNameKa, reverse);
     if (hasGeorgian(aEn) || hasGeorgian(bEn)) englishInGeorgian++;
     const color = line.colour.slice(1).toUpperCase();
     // Field order is the line record's order.
     const common = { Color: color, Id: id, LongName: line.longNameKa, RouteNumber: line.number };
     linesEn.push({ ...common, StopA: aEn, StopB: bEn, Type: 'bus' });
-    linesGe.push({ ...common, StopA: aKa, StopB: bKa, Type: 'bus' });
+    linesGe.push({ ...common, StopA: aGe, StopB: bGe, Type: 'bus' });
   }
 
   const droppedOtpCodes = snapshot.otpStops.filter((s) => !busCodes.has(s.code)).length;

@@ -1,34 +1,79 @@
-// Generates the app's stop and line catalogues from a network snapshot:
-//   npm run catalogue [-- <snapshot dir> [<output dir>]]
-// The snapshot dir defaults to ../shared/data (relative to the project root), the output dir to
-// src/data. Nothing is written unless the whole snapshot validates. See README.md here.
+// Generates the app's stop and line catalogues and the transit simulator's network from a
+// network snapshot:
+//   npm run catalogue [-- [<snapshot dir>] [--catalogues <dir>] [--network <file>]]
+// The snapshot dir defaults to ../shared/data (beside the project), the catalogues go into
+// src/data, the network into tools/transit-sim/network.json. Nothing is written unless the
+// whole snapshot validates. See README.md here.
 import * as fs from 'fs';
 import * as path from 'path';
+import { parseArgs } from 'util';
 
 import { buildCatalogues, renderFiles, type BuildReport } from './build';
+import { deriveSimNetwork, renderSimNetwork, type SimNetwork } from './simNetwork';
 import { isSnapshotError, readSnapshot } from './snapshot';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 export const DEFAULT_SNAPSHOT_DIR = path.resolve(PROJECT_ROOT, '../shared/data');
 export const DEFAULT_OUTPUT_DIR = path.resolve(PROJECT_ROOT, 'src/data');
+export const DEFAULT_NETWORK_FILE = path.resolve(PROJECT_ROOT, 'tools/transit-sim/network.json');
 
-/** Reads, validates and builds; writes the four files into outputDir. */
-export function generate(snapshotDir: string, outputDir: string): BuildReport {
-  const { catalogues, report } = buildCatalogues(readSnapshot(snapshotDir));
-  fs.mkdirSync(outputDir, { recursive: true });
-  for (const { name, content } of renderFiles(catalogues)) {
-    const target = path.join(outputDir, name);
-    const temporary = `${target}.tmp`;
-    fs.writeFileSync(temporary, content, 'utf8');
-    fs.renameSync(temporary, target);
-  }
-  return report;
+export interface Outputs {
+  /** Where the four catalogue files go. */
+  catalogueDir: string;
+  /** The simulator's network file. */
+  networkFile: string;
 }
 
-export function summary(report: BuildReport): string {
+export interface NetworkReport {
+  lines: number;
+  plainLines: number;
+  stops: number;
+  bytes: number;
+}
+
+export interface GenerateReport extends BuildReport {
+  network: NetworkReport;
+}
+
+export const DEFAULT_OUTPUTS: Outputs = {
+  catalogueDir: DEFAULT_OUTPUT_DIR,
+  networkFile: DEFAULT_NETWORK_FILE,
+};
+
+function writeAtomically(target: string, content: string): void {
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const temporary = `${target}.tmp`;
+  fs.writeFileSync(temporary, content, 'utf8');
+  fs.renameSync(temporary, target);
+}
+
+function networkReport(network: SimNetwork, content: string): NetworkReport {
+  return {
+    lines: network.lines.length,
+    plainLines: network.plainLines.length,
+    stops: Object.keys(network.stops).length,
+    bytes: Buffer.byteLength(content),
+  };
+}
+
+/** Reads, validates and builds everything first; then writes the five files. */
+export function generate(snapshotDir: string, outputs: Outputs = DEFAULT_OUTPUTS): GenerateReport {
+  const snapshot = readSnapshot(snapshotDir);
+  const { catalogues, report } = buildCatalogues(snapshot);
+  const network = deriveSimNetwork(snapshot);
+  const networkText = renderSimNetwork(network);
+  for (const { name, content } of renderFiles(catalogues)) {
+    writeAtomically(path.join(outputs.catalogueDir, name), content);
+  }
+  writeAtomically(outputs.networkFile, networkText);
+  return { ...report, network: networkReport(network, networkText) };
+}
+
+export function summary(report: GenerateReport): string {
   const s = report.stops;
   const l = report.lines;
   const f = report.englishFallback;
+  const n = report.network;
   return [
     `stops per copy: ${s.total} (bus ${s.bus}, metro ${s.metroStations} stations + ${s.metroEntrances} entrances${s.metroOther ? ` + ${s.metroOther} other points` : ''}, cable car ${s.cableCar})`,
     `positions: ${report.positions.lineFile} from per-line files, ${report.positions.otpIndex} from the 2023 index, ${report.positions.mergedCentre} merged-stop centres; ${report.droppedOtpCodes} codes of the 2023 index left out`,
@@ -38,22 +83,52 @@ export function summary(report: BuildReport): string {
     `lines with English end points in Georgian script: ${l.englishInGeorgian}`,
     `long names reversed to follow direction 0: ${l.reversed.join(', ') || 'none'}`,
     `long names used as a label (StopA = StopB): ${l.labels.join(', ') || 'none'}`,
+    `simulator network: ${n.lines} lines with timetables and ordered stops, ${n.plainLines} with their stops only, ${n.stops} stop codes, ${n.bytes} bytes`,
   ].join('\n');
 }
 
-const USAGE = 'usage: npm run catalogue [-- <snapshot dir> [<output dir>]]';
+const USAGE = `usage: npm run catalogue [-- [<snapshot dir>] [options]]
+  <snapshot dir>      the folder holding tbilisi-transit/ and otp-index-2023/ (default ../shared/data)
+  --catalogues <dir>  where the four catalogue files go (default src/data)
+  --network <file>    the simulator's network (default tools/transit-sim/network.json)`;
 
 /** The command line; returns the exit code. */
 export function main(args: string[], cwd = process.cwd()): number {
-  if (args.length > 2 || args.some((a) => a.startsWith('-'))) {
-    console.error(USAGE);
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      options: {
+        catalogues: { type: 'string' },
+        network: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    console.error(`catalogue: ${(error as Error).message}\n${USAGE}`);
     return 2;
   }
-  const snapshotDir = args[0] ? path.resolve(cwd, args[0]) : DEFAULT_SNAPSHOT_DIR;
-  const outputDir = args[1] ? path.resolve(cwd, args[1]) : DEFAULT_OUTPUT_DIR;
+  const { values, positionals } = parsed;
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  if (positionals.length > 1) {
+    console.error(`catalogue: one snapshot folder at most, got ${positionals.length}\n${USAGE}`);
+    return 2;
+  }
+  const snapshotDir = positionals[0] ? path.resolve(cwd, positionals[0]) : DEFAULT_SNAPSHOT_DIR;
+  const outputs: Outputs = {
+    catalogueDir: values.catalogues ? path.resolve(cwd, values.catalogues) : DEFAULT_OUTPUT_DIR,
+    networkFile: values.network ? path.resolve(cwd, values.network) : DEFAULT_NETWORK_FILE,
+  };
   try {
-    const report = generate(snapshotDir, outputDir);
-    console.log(`catalogue: wrote 4 files into ${outputDir} from ${snapshotDir}`);
+    const report = generate(snapshotDir, outputs);
+    console.log(
+      `catalogue: from ${snapshotDir}, wrote 4 catalogues into ${outputs.catalogueDir} and the simulator network ${outputs.networkFile}`,
+    );
     console.log(summary(report));
     return 0;
   } catch (error) {

@@ -1,13 +1,19 @@
-// Reads and validates a network snapshot folder (see /work/shared/data/README.md):
+// Reads and validates a network snapshot folder (its layout is described in the README.md of
+// ../shared/data beside the project):
 //   tbilisi-transit/lines.json, tbilisi-transit/stops.json, tbilisi-transit/lines/*.json,
 //   tbilisi-transit/MANIFEST.txt (optional), otp-index-2023/stops.json, otp-index-2023/stations.json.
-// The validators are pure (file label + parsed JSON in, typed records out); only `readSnapshot`
-// touches the file system. Every failure is a SnapshotError naming the file and the record.
+// The validators are pure (file label + parsed JSON in, typed records out); only the two readers
+// touch the file system. Every failure is a SnapshotError naming the file and the record.
+// This is the one reader of the snapshot: the catalogue importer and the transit simulator both
+// take their network from here.
 import * as fs from 'fs';
 import * as path from 'path';
 
 /** The bounds every position must lie in (Tbilisi's city area). */
 export const CITY_BOX = { minLat: 41.5, maxLat: 41.9, minLon: 44.6, maxLon: 45.1 } as const;
+
+/** The folder of the current network inside the snapshot folder. */
+export const TRANSIT_DIR = 'tbilisi-transit';
 
 export const FILES = {
   lines: 'tbilisi-transit/lines.json',
@@ -74,9 +80,21 @@ export interface LineStop {
   lon: number;
 }
 
+/** The trips of one direction on the weekdays of one service. */
+export interface Timetable {
+  /** A key of lines.json `svc` ("MONDAY-FRIDAY"). */
+  service: string;
+  /** The first departure from the first stop in minutes after midnight, then the minutes from
+   *  each departure to the next, as the file has them. */
+  times: number[];
+}
+
 export interface LineDirection {
   d: Direction;
   stops: LineStop[];
+  /** Minutes from the trip's start to each stop of `stops`. */
+  offsets: number[];
+  timetables: Timetable[];
 }
 
 /** One lines/<id>.json file. */
@@ -102,11 +120,19 @@ export interface OtpStation {
   lon: number;
 }
 
-export interface Snapshot {
+/** The tbilisi-transit/ part of the snapshot. */
+export interface TransitSnapshot {
+  /** Service name → weekday bit mask (Monday 1, Tuesday 2, … Sunday 64). */
+  services: Map<string, number>;
   lines: SnapshotLine[];
   stops: MergedStop[];
+  /** For each merged stop of `stops` (same index), the indices into `lines` serving it. */
+  stopLines: number[][];
   /** Sorted by file name. */
   lineFiles: LineFile[];
+}
+
+export interface Snapshot extends TransitSnapshot {
   otpStops: OtpStop[];
   otpStations: OtpStation[];
 }
@@ -161,6 +187,20 @@ function array(value: unknown, what: string, file: string, record: string | unde
     throw new SnapshotError(file, record, `${what} must be a list, got ${show(value)}`);
   }
   return value;
+}
+
+function minutes(value: unknown, what: string, file: string, record: string): number[] {
+  const list = array(value, what, file, record);
+  list.forEach((entry, i) => {
+    if (typeof entry !== 'number' || !Number.isSafeInteger(entry) || entry < 0) {
+      throw new SnapshotError(
+        file,
+        record,
+        `${what}[${i}] must be a whole number of minutes, 0 or more, got ${show(entry)}`,
+      );
+    }
+  });
+  return list as number[];
 }
 
 function direction(value: unknown, what: string, file: string, record: string): Direction {
@@ -238,6 +278,48 @@ export function validateLines(file: string, json: unknown): SnapshotLine[] {
       seen.set(key, i);
     }
     return { id, number, type, colour, longNameEn, longNameKa, headsigns };
+  });
+}
+
+/** lines.json `svc`: service name → weekday mask, 1 … 127. */
+export function validateServices(file: string, json: unknown): Map<string, number> {
+  if (!isObject(json) || !isObject(json.svc)) {
+    throw new SnapshotError(file, undefined, '"svc" must be a JSON object');
+  }
+  const services = new Map<string, number>();
+  for (const [name, mask] of Object.entries(json.svc)) {
+    if (typeof mask !== 'number' || !Number.isInteger(mask) || mask < 1 || mask > 127) {
+      throw new SnapshotError(
+        file,
+        `svc ${show(name)}`,
+        `must be a weekday mask from 1 to 127, got ${show(mask)}`,
+      );
+    }
+    services.set(name, mask);
+  }
+  return services;
+}
+
+/** lines.json `stopLines`: for each merged stop, indices into `lines`. */
+export function validateStopLines(file: string, json: unknown, lineCount: number): number[][] {
+  if (!isObject(json)) throw new SnapshotError(file, undefined, 'must be a JSON object');
+  return array(json.stopLines, '"stopLines"', file, undefined).map((row, i) => {
+    const record = `stopLines[${i}]`;
+    return array(row, 'the row', file, record).map((index) => {
+      if (
+        typeof index !== 'number' ||
+        !Number.isInteger(index) ||
+        index < 0 ||
+        index >= lineCount
+      ) {
+        throw new SnapshotError(
+          file,
+          record,
+          `must hold indices into "lines" (0 to ${lineCount - 1}), got ${show(index)}`,
+        );
+      }
+      return index;
+    });
   });
 }
 
@@ -335,7 +417,21 @@ export function validateLineFile(file: string, name: string, json: unknown): Lin
       };
     });
     if (stops.length < 2) throw new SnapshotError(file, record, 'has fewer than two stops');
-    return { d, stops };
+    const where = `dirs[${i}] (d ${d})`;
+    const offsets = minutes(dir.o, '"o"', file, where);
+    if (offsets.length !== stops.length) {
+      throw new SnapshotError(
+        file,
+        where,
+        `"o" must have one offset per stop (${stops.length}), has ${offsets.length}`,
+      );
+    }
+    if (!isObject(dir.t)) throw new SnapshotError(file, where, '"t" must be a JSON object');
+    const timetables = Object.entries(dir.t).map(([service, times]) => ({
+      service,
+      times: minutes(times, `"t" ${show(service)}`, file, where),
+    }));
+    return { d, stops, offsets, timetables };
   });
   if (dirs.length < 1 || dirs.length > 2 || new Set(dirs.map((x) => x.d)).size !== dirs.length) {
     throw new SnapshotError(file, undefined, 'must hold one or two different directions');
@@ -412,39 +508,55 @@ export function manifestLineFiles(content: string): string[] {
 // ---------------------------------------------------------------------------------------------
 // The folder reader
 
-function readText(root: string, file: string): string {
-  const full = path.join(root, file);
+/** Reads `full`; a failure names the file by its `label`, the path inside the snapshot. */
+function readText(full: string, label: string): string {
   try {
     return fs.readFileSync(full, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw new SnapshotError(
-      file,
+      label,
       undefined,
       code === 'ENOENT' ? `missing (looked for ${full})` : `cannot be read (${code})`,
     );
   }
 }
 
-/** Loads and validates the snapshot under `root`; throws SnapshotError on the first problem. */
-export function readSnapshot(root: string): Snapshot {
-  if (!fs.existsSync(root) || !fs.statSync(root).isDirectory()) {
-    throw new SnapshotError(root, undefined, 'the snapshot folder does not exist');
+/**
+ * Loads and validates the tbilisi-transit/ folder `dir`, and checks its files against each
+ * other; throws SnapshotError on the first problem. Messages name the files as
+ * "tbilisi-transit/…", whatever the folder is called.
+ */
+export function readTransitSnapshot(dir: string): TransitSnapshot {
+  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) {
+    throw new SnapshotError(dir, undefined, 'the snapshot folder does not exist');
   }
-  const load = (file: string) => parseJson(file, readText(root, file));
-  const lines = validateLines(FILES.lines, load(FILES.lines));
+  // Labels are "tbilisi-transit/…"; the files are looked for inside `dir`.
+  const full = (file: string) => path.join(dir, path.relative(TRANSIT_DIR, file));
+  const load = (file: string) => parseJson(file, readText(full(file), file));
+  const linesJson = load(FILES.lines);
+  const lines = validateLines(FILES.lines, linesJson);
+  const services = validateServices(FILES.lines, linesJson);
+  const stopLines = validateStopLines(FILES.lines, linesJson, lines.length);
   const stops = validateStops(FILES.stops, load(FILES.stops));
+  if (stopLines.length !== stops.length) {
+    throw new SnapshotError(
+      FILES.lines,
+      undefined,
+      `"stopLines" must have one row per stop of ${FILES.stops} (${stops.length}), has ${stopLines.length}`,
+    );
+  }
 
-  const lineDir = path.join(root, FILES.lineDir);
+  const lineDir = full(FILES.lineDir);
   const names = fs.existsSync(lineDir)
     ? fs
         .readdirSync(lineDir)
         .filter((n) => n.endsWith('.json'))
         .sort()
     : [];
-  const manifestPath = path.join(root, FILES.manifest);
+  const manifestPath = full(FILES.manifest);
   if (fs.existsSync(manifestPath)) {
-    const listed = manifestLineFiles(readText(root, FILES.manifest));
+    const listed = manifestLineFiles(readText(manifestPath, FILES.manifest));
     const present = new Set(names);
     for (const name of listed) {
       if (!present.has(name)) {
@@ -470,8 +582,66 @@ export function readSnapshot(root: string): Snapshot {
     const file = `${FILES.lineDir}/${name}`;
     return validateLineFile(file, name, load(file));
   });
+  checkLineFiles(lineFiles, lines, services);
+  return { services, lines, stops, stopLines, lineFiles };
+}
 
+/** What the per-line files must agree on with lines.json and with each other. */
+function checkLineFiles(
+  lineFiles: LineFile[],
+  lines: SnapshotLine[],
+  services: Map<string, number>,
+): void {
+  const lineIds = new Set(lines.map((line) => line.id));
+  const seen = new Map<string, { stop: LineStop; file: string }>();
+  for (const file of lineFiles) {
+    if (!lineIds.has(file.lineId)) {
+      throw new SnapshotError(file.file, undefined, `line ${file.lineId} is not in ${FILES.lines}`);
+    }
+    file.dirs.forEach((dir, i) => {
+      for (const { service } of dir.timetables) {
+        if (!services.has(service)) {
+          throw new SnapshotError(
+            file.file,
+            `dirs[${i}] (d ${dir.d})`,
+            `timetable ${show(service)} is no service of ${FILES.lines} "svc"`,
+          );
+        }
+      }
+      // A code is one place: the importer and the simulator take its name and position from
+      // whichever file names it first.
+      dir.stops.forEach((stop, j) => {
+        const known = seen.get(stop.code);
+        if (!known) {
+          seen.set(stop.code, { stop, file: file.file });
+          return;
+        }
+        const k = known.stop;
+        if (
+          k.nameEn !== stop.nameEn ||
+          k.nameKa !== stop.nameKa ||
+          k.lat !== stop.lat ||
+          k.lon !== stop.lon
+        ) {
+          throw new SnapshotError(
+            file.file,
+            `dirs (d ${dir.d}) s[${j}] (${stop.code})`,
+            `name or position differs from the same code in ${known.file}`,
+          );
+        }
+      });
+    });
+  }
+}
+
+/** Loads and validates the whole snapshot under `root`; throws SnapshotError on the first problem. */
+export function readSnapshot(root: string): Snapshot {
+  if (!fs.existsSync(root) || !fs.statSync(root).isDirectory()) {
+    throw new SnapshotError(root, undefined, 'the snapshot folder does not exist');
+  }
+  const transit = readTransitSnapshot(path.join(root, TRANSIT_DIR));
+  const load = (file: string) => parseJson(file, readText(path.join(root, file), file));
   const otpStops = validateOtpStops(FILES.otpStops, load(FILES.otpStops));
   const otpStations = validateOtpStations(FILES.otpStations, load(FILES.otpStations));
-  return { lines, stops, lineFiles, otpStops, otpStations };
+  return { ...transit, otpStops, otpStations };
 }

@@ -1,4 +1,6 @@
 // npm run mail-sink [-- --port 18025 --host 127.0.0.1]; the key comes from MAIL_SINK_KEY.
+import { parseArgs } from 'util';
+
 import { DEFAULT_PORT, startMailSink } from './index';
 import { stopOnSignals } from '../stopOnSignals';
 
@@ -16,22 +18,20 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function parseArgs(argv: string[]): { port?: string; host?: string } {
-  const args: Record<string, string> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '-h' || arg === '--help') {
-      console.log(USAGE);
-      process.exit(0);
-    }
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
-    if (!match) fail(`unexpected argument "${arg}"`);
-    if (match[1] !== 'port' && match[1] !== 'host') fail(`unknown option --${match[1]}`);
-    const value = match[2] ?? argv[++i];
-    if (value === undefined) fail(`${arg} needs a value`);
-    args[match[1]] = value;
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (error) {
+    fail((error as Error).message);
   }
-  return args;
 }
 
 function port(value: string | undefined): number | undefined {
@@ -42,7 +42,11 @@ function port(value: string | undefined): number | undefined {
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
+  const args = options();
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
   const fromEnv = process.env.MAIL_SINK_KEY;
   const key = fromEnv || DEV_KEY;
   const sink = await startMailSink({

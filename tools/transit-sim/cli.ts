@@ -1,35 +1,43 @@
-// npm run sim [-- --en-port 18080 --ge-port 8080 --host 127.0.0.1 --data DIR --catalogue DIR]
-import { DEFAULT_PORTS, startTransitSims } from './index';
+// npm run sim [-- --en-port 18080 --ge-port 8080 --host 127.0.0.1 --data DIR --network FILE --catalogue DIR]
+import { parseArgs } from 'util';
+
+import { DEFAULT_PORTS, describeData, startTransitSims } from './index';
 import { stopOnSignals } from '../stopOnSignals';
 
 const USAGE = `Usage: npm run sim -- [options]
-  --en-port N     English instance port (default ${DEFAULT_PORTS.en}, env TRANSIT_SIM_EN_PORT; 0 = any)
-  --ge-port N     Georgian instance port (default ${DEFAULT_PORTS.ge}, env TRANSIT_SIM_GE_PORT; 0 = any)
-  --host H        address to listen on (default 127.0.0.1)
-  --data DIR      network snapshot folder (default env TRANSIT_SIM_DATA or ../shared/data)
-  --catalogue DIR app catalogues used without a snapshot (default src/data)
-  --at TIME       fix the clock, e.g. 2025-03-12T08:30:00+04:00`;
-
-function parseArgs(argv: string[]): Record<string, string> {
-  const args: Record<string, string> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '-h' || arg === '--help') {
-      console.log(USAGE);
-      process.exit(0);
-    }
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
-    if (!match) fail(`unexpected argument "${arg}"`);
-    const value = match[2] ?? argv[++i];
-    if (value === undefined) fail(`${arg} needs a value`);
-    args[match[1]] = value;
-  }
-  return args;
-}
+  --en-port N       English instance port (default ${DEFAULT_PORTS.en}, env TRANSIT_SIM_EN_PORT; 0 = any)
+  --ge-port N       Georgian instance port (default ${DEFAULT_PORTS.ge}, env TRANSIT_SIM_GE_PORT; 0 = any)
+  --host H          address to listen on (default 127.0.0.1)
+  --data DIR        network snapshot folder (default env TRANSIT_SIM_DATA or ../shared/data)
+  --network FILE    the network derived from the snapshot, used without one
+                    (default the committed tools/transit-sim/network.json)
+  --catalogue DIR   app catalogues, used without either (default src/data)
+  --at TIME         fix the clock, e.g. 2025-03-12T08:30:00+04:00`;
 
 function fail(message: string): never {
   console.error(`transit-sim: ${message}\n${USAGE}`);
   process.exit(2);
+}
+
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        'en-port': { type: 'string' },
+        'ge-port': { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        network: { type: 'string' },
+        catalogue: { type: 'string' },
+        at: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (error) {
+    fail((error as Error).message);
+  }
 }
 
 function port(value: string | undefined): number | undefined {
@@ -40,9 +48,11 @@ function port(value: string | undefined): number | undefined {
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
-  const known = ['en-port', 'ge-port', 'host', 'data', 'catalogue', 'at'];
-  for (const key of Object.keys(args)) if (!known.includes(key)) fail(`unknown option --${key}`);
+  const args = options();
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
   let now: (() => Date) | undefined;
   if (args.at !== undefined) {
     const at = new Date(args.at);
@@ -54,13 +64,14 @@ async function main(): Promise<void> {
     gePort: port(args['ge-port'] ?? process.env.TRANSIT_SIM_GE_PORT),
     host: args.host,
     dataDir: args.data,
+    networkFile: args.network,
     catalogueDir: args.catalogue,
     now,
     log: (line) => console.warn(line),
   });
   const { data } = sims.en;
   console.log(
-    `transit-sim: ${data.source} data${data.origin ? ` from ${data.origin}` : ''}, ` +
+    `transit-sim: answering from ${describeData(data)}: ` +
       `${data.lines} lines, ${data.stops} stops, loaded in ${data.loadMs.toFixed(0)} ms`,
   );
   console.log(`transit-sim: English  ${sims.en.url}`);

@@ -1,10 +1,17 @@
 // Loads the network the simulator answers from, once per data folder, and indexes it
-// by stop code and by route number so that a request costs a few lookups.
+// by stop code and by route number so that a request costs a few lookups. The network comes
+// from the snapshot, read by the catalogue importer's reader, when there is one; else from the
+// network the importer derived from it and committed (network.json here), which answers the
+// same; else, roughly, from the app's catalogues.
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { deriveSimNetwork, parseSimNetwork, type SimNetwork } from '../catalogue/simNetwork';
+import { TRANSIT_DIR, isSnapshotError, readTransitSnapshot } from '../catalogue/snapshot';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.resolve(PROJECT_ROOT, '..', 'shared', 'data');
+export const DEFAULT_NETWORK_FILE = path.join(__dirname, 'network.json');
 export const DEFAULT_CATALOGUE_DIR = path.join(PROJECT_ROOT, 'src', 'data');
 
 /** Headway of lines that have no timetable of their own, and the hours they run. */
@@ -39,11 +46,15 @@ export interface SchemeStop {
   lon: number;
 }
 
-export type DataSource = 'snapshot' | 'catalogue' | 'none';
+/**
+ * "snapshot": the network snapshot's folder; "committed": the network the importer derived from
+ * it (network.json); "catalogue": the app's catalogues, with a made-up headway; "none": nothing.
+ */
+export type DataSource = 'snapshot' | 'committed' | 'catalogue' | 'none';
 
 export interface Network {
   source: DataSource;
-  /** The folder the data came from (empty for "none"). */
+  /** The folder or file the data came from (empty for "none"). */
   origin: string;
   callsByStop: Map<string, Call[]>;
   /** Route number → direction (0, 1) → ordered stops. */
@@ -59,6 +70,7 @@ export interface Network {
 
 export interface LoadOptions {
   dataDir?: string;
+  networkFile?: string;
   catalogueDir?: string;
 }
 
@@ -80,21 +92,35 @@ export function loadNetwork(options: LoadOptions = {}): Network {
   const dataDir = path.resolve(
     options.dataDir ?? (process.env.TRANSIT_SIM_DATA || undefined) ?? DEFAULT_DATA_DIR,
   );
+  const networkFile = path.resolve(options.networkFile ?? DEFAULT_NETWORK_FILE);
   const catalogueDir = path.resolve(options.catalogueDir ?? DEFAULT_CATALOGUE_DIR);
-  const key = `${dataDir}\n${catalogueDir}`;
+  const key = `${dataDir}\n${networkFile}\n${catalogueDir}`;
   const cached = cache.get(key);
   if (cached) return cached;
   const started = process.hrtime.bigint();
-  const network = loadFrom(dataDir, catalogueDir);
+  const network = loadFrom(dataDir, networkFile, catalogueDir);
   network.loadMs = Number(process.hrtime.bigint() - started) / 1e6;
   cache.set(key, network);
   return network;
 }
 
-function loadFrom(dataDir: string, catalogueDir: string): Network {
-  const snapshotDir = findSnapshot(dataDir);
-  if (snapshotDir) return loadSnapshot(snapshotDir);
+function loadFrom(dataDir: string, networkFile: string, catalogueDir: string): Network {
+  const transitDir = findSnapshot(dataDir);
+  if (transitDir) return loadSnapshot(transitDir);
   const notes = [`no network snapshot in ${dataDir}`];
+  if (fs.existsSync(networkFile)) {
+    const network = indexNetwork(
+      parseSimNetwork(fs.readFileSync(networkFile, 'utf8'), networkFile),
+      'committed',
+      networkFile,
+    );
+    network.notes.unshift(
+      ...notes,
+      `using the committed network ${path.relative(PROJECT_ROOT, networkFile)} (regenerated from the snapshot by npm run catalogue)`,
+    );
+    return network;
+  }
+  notes.push(`no committed network at ${networkFile}`);
   if (catalogueExists(catalogueDir)) {
     const network = loadCatalogues(catalogueDir);
     network.notes.unshift(
@@ -109,7 +135,7 @@ function loadFrom(dataDir: string, catalogueDir: string): Network {
 
 /** Accepts the folder holding tbilisi-transit/ as well as tbilisi-transit/ itself. */
 function findSnapshot(dir: string): string | null {
-  for (const candidate of [path.join(dir, 'tbilisi-transit'), dir]) {
+  for (const candidate of [path.join(dir, TRANSIT_DIR), dir]) {
     if (fs.existsSync(path.join(candidate, 'lines.json'))) return candidate;
   }
   return null;
@@ -139,47 +165,36 @@ function readJson<T>(file: string): T {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
 }
 
-// ---- snapshot ----
+// ---- snapshot, or the network derived from it ----
 
-type Headsign = [string, string, number];
-type LineRow = [string, string, number, string, string, string, Headsign[]];
-interface LinesFile {
-  svc: Record<string, number>;
-  lines: LineRow[];
-  stopLines: number[][];
-}
-type StopRow = [string, string, number, number, string, number, string];
-interface StopsFile {
-  stops: StopRow[];
-}
-type LineStop = [string, string, string, number, number];
-interface Direction {
-  d: number;
-  s: LineStop[];
-  o: number[];
-  t: Record<string, number[]>;
-}
-interface LineFile {
-  id: string;
-  dirs: Direction[];
-}
-
-function loadSnapshot(dir: string): Network {
-  const network = emptyNetwork('snapshot', dir, []);
-  const linesFile = readJson<LinesFile>(path.join(dir, 'lines.json'));
-  const stopsFile = readJson<StopsFile>(path.join(dir, 'stops.json'));
-
-  const files = new Map<string, LineFile>();
-  const lineDir = path.join(dir, 'lines');
-  if (fs.existsSync(lineDir)) {
-    for (const name of fs.readdirSync(lineDir)) {
-      if (!name.endsWith('.json')) continue;
-      const file = readJson<LineFile>(path.join(lineDir, name));
-      files.set(file.id?.replace(/^1:/, '') || name.slice(0, -5), file);
+function loadSnapshot(transitDir: string): Network {
+  let network: SimNetwork;
+  try {
+    network = deriveSimNetwork(readTransitSnapshot(transitDir));
+  } catch (error) {
+    if (isSnapshotError(error)) {
+      throw new Error(`malformed network snapshot in ${transitDir}: ${error.message}`);
     }
-  } else {
-    network.notes.push(`no per-line files in ${lineDir}: every line every ${PLAIN_HEADWAY} min`);
+    throw error;
   }
+  const indexed = indexNetwork(network, 'snapshot', transitDir);
+  if (network.lines.length === 0) {
+    indexed.notes.push(
+      `no per-line files of bus or minibus lines in ${path.join(transitDir, 'lines')}: every line every ${PLAIN_HEADWAY} min`,
+    );
+  }
+  return indexed;
+}
+
+function indexNetwork(data: SimNetwork, source: DataSource, origin: string): Network {
+  const network = emptyNetwork(source, origin, []);
+  const masks = new Map(Object.entries(data.services));
+  const places = new Map(Object.entries(data.stops));
+  const place = (code: string) => {
+    const known = places.get(code);
+    if (!known) throw new Error(`${origin}: stop ${code} is used by a line but not listed`);
+    return known;
+  };
 
   const routes = new Map<string, Set<string>>();
   const addRoute = (code: string, routeNumber: string, direction: number) => {
@@ -194,60 +209,52 @@ function loadSnapshot(dir: string): Network {
   };
 
   // Lines with a timetable of their own.
-  const timed = new Set<string>();
-  for (const [id, routeNumber, type] of linesFile.lines) {
-    const file = files.get(id);
-    if (type !== 3 || !isRouteNumber(routeNumber) || !file) continue;
-    timed.add(id);
+  for (const line of data.lines) {
     network.lineCount++;
     const scheme = new Map<number, SchemeStop[]>();
-    for (const dir of file.dirs) {
-      const schedules = Object.entries(dir.t).map(([service, gaps]) => ({
-        mask: linesFile.svc[service] ?? 0,
+    for (const dir of line.dirs) {
+      const schedules = Object.entries(dir.timetables).map(([service, gaps]) => ({
+        mask: masks.get(service) ?? 0,
         departures: cumulative(gaps),
       }));
-      const last = dir.s[dir.s.length - 1];
-      const destination = { en: last[1], ge: last[2] };
+      const [en, ge] = place(dir.stops[dir.stops.length - 1]);
+      const destination = { en, ge };
       // The last stop is where the trip ends: nobody boards there, so it lists no arrival.
-      dir.s.forEach(([code], i) => {
-        addRoute(code, routeNumber, dir.d);
-        if (i < dir.s.length - 1)
-          addCall(code, { routeNumber, destination, offset: dir.o[i], schedules });
+      dir.stops.forEach((code, i) => {
+        addRoute(code, line.number, dir.d);
+        if (i < dir.stops.length - 1) {
+          addCall(code, {
+            routeNumber: line.number,
+            destination,
+            offset: dir.offsets[i],
+            schedules,
+          });
+        }
       });
       scheme.set(
         dir.d,
-        dir.s.map(([code, en, ge, lat, lon]) => ({ code, name: { en, ge }, lat, lon })),
+        dir.stops.map((code) => {
+          const [en, ge, lat, lon] = place(code);
+          return { code, name: { en, ge }, lat, lon };
+        }),
       );
     }
-    network.schemes.set(routeNumber, scheme);
+    network.schemes.set(line.number, scheme);
   }
 
   // The others only say where they call: give them a plain headway so every stop has buses.
-  const plain = new Map<number, LineRow>();
-  linesFile.lines.forEach((line, index) => {
-    if (line[2] === 3 && isRouteNumber(line[1]) && !timed.has(line[0])) plain.set(index, line);
-  });
-  network.lineCount += plain.size;
-  linesFile.stopLines.forEach((lineIndices, stopIndex) => {
-    const stop = stopsFile.stops[stopIndex];
-    if (!stop) return;
-    const codes = stop[4].split(' ').filter(Boolean);
-    for (const lineIndex of lineIndices) {
-      const line = plain.get(lineIndex);
-      if (!line) continue;
-      const [, routeNumber, , , longEn, longGe, headsigns] = line;
+  for (const line of data.plainLines) {
+    network.lineCount++;
+    for (const codes of line.stops) {
       codes.forEach((code, k) => {
         // A merged stop's codes are mostly the two sides of one street: alternate the
         // directions over them so both destinations show somewhere.
-        const headsign = headsigns.length ? headsigns[k % headsigns.length] : null;
-        const destination = headsign
-          ? { en: headsign[0], ge: headsign[1] }
-          : { en: lastPart(longEn), ge: lastPart(longGe) };
-        addRoute(code, routeNumber, headsign ? headsign[2] : 0);
-        addCall(code, plainCall(routeNumber, code, destination));
+        const [en, ge, direction] = line.destinations[k % line.destinations.length];
+        addRoute(code, line.number, direction);
+        addCall(code, plainCall(line.number, code, { en, ge }));
       });
     }
-  });
+  }
 
   for (const [code, set] of routes) network.routesByStop.set(code, sortRoutes([...set]));
   network.stopCount = new Set([...network.callsByStop.keys(), ...network.routesByStop.keys()]).size;
@@ -262,11 +269,6 @@ function cumulative(gaps: number[]): number[] {
     out.push(at);
   });
   return out;
-}
-
-function lastPart(longName: string): string {
-  const parts = longName.split(' - ');
-  return parts[parts.length - 1].trim();
 }
 
 function sortRoutes(routes: string[]): string[] {

@@ -2,9 +2,10 @@
 // queries the app sends, answered from the network snapshot, plus faults on demand.
 import * as http from 'http';
 import type { AddressInfo, Socket } from 'net';
+import * as path from 'path';
 
 import { ARRIVALS_PATH, SCHEME_PATH, arrivalAnswer, schemeAnswer, withNumericIds } from './answers';
-import { loadNetwork, type DataSource } from './data';
+import { PLAIN_HEADWAY, PROJECT_ROOT, loadNetwork, type DataSource } from './data';
 import {
   DEFAULT_DELAY_MS,
   HTML_ERROR_PAGE,
@@ -34,7 +35,10 @@ export interface TransitSimOptions {
   host?: string;
   /** The snapshot folder (holding tbilisi-transit/); default $TRANSIT_SIM_DATA or ../shared/data. */
   dataDir?: string;
-  /** Where the app's generated catalogues are, used when there is no snapshot; default src/data. */
+  /** The network derived from the snapshot, used when there is none; default the committed
+   *  tools/transit-sim/network.json. */
+  networkFile?: string;
+  /** Where the app's generated catalogues are, used when there is neither; default src/data. */
   catalogueDir?: string;
   /** The clock arrivals are computed for. */
   now?: () => Date;
@@ -77,6 +81,20 @@ export interface DataInfo {
   notes: string[];
 }
 
+/** Which network an instance answers from, in words, for whoever starts it. */
+export function describeData(data: DataInfo): string {
+  switch (data.source) {
+    case 'snapshot':
+      return `the network snapshot in ${data.origin}`;
+    case 'committed':
+      return `the committed network ${path.relative(PROJECT_ROOT, data.origin)}`;
+    case 'catalogue':
+      return `the app catalogues in ${data.origin} (every line every ${PLAIN_HEADWAY} min, no line stops)`;
+    case 'none':
+      return 'no network (every answer is an empty list)';
+  }
+}
+
 export interface TransitSim {
   url: string;
   port: number;
@@ -109,7 +127,11 @@ export async function startTransitSim(options: TransitSimOptions): Promise<Trans
   const language: SimLanguage = options.language === 'en' ? 'en' : 'ge';
   const host = options.host ?? '127.0.0.1';
   const logLimit = options.logLimit ?? 200;
-  const network = loadNetwork({ dataDir: options.dataDir, catalogueDir: options.catalogueDir });
+  const network = loadNetwork({
+    dataDir: options.dataDir,
+    networkFile: options.networkFile,
+    catalogueDir: options.catalogueDir,
+  });
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   for (const note of network.notes) log(`transit-sim: ${note}`);
 

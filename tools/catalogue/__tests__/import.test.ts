@@ -5,8 +5,9 @@ import * as path from 'path';
 
 import type { BusLine, Stop } from '../../../src/data/catalogues';
 import { buildCatalogues, catalogueLineId, renderFiles, splitLongName } from '../build';
-import { generate, main, PROJECT_ROOT } from '../import';
-import { readSnapshot } from '../snapshot';
+import { DEFAULT_NETWORK_FILE, generate, main, PROJECT_ROOT, type Outputs } from '../import';
+import { deriveSimNetwork, parseSimNetwork } from '../simNetwork';
+import { readSnapshot, readTransitSnapshot } from '../snapshot';
 import { writeNetwork } from './network';
 
 const FILE_NAMES = ['lines.en.json', 'lines.ge.json', 'stops.en.json', 'stops.ge.json'];
@@ -20,6 +21,11 @@ function tempDir(): string {
 afterAll(() => {
   for (const dir of temporaryDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** The catalogues into `catalogueDir`, the simulator network into a folder of its own. */
+function outputs(catalogueDir: string): Outputs {
+  return { catalogueDir, networkFile: path.join(tempDir(), 'network.json') };
+}
 
 const GOOD = writeNetwork(tempDir());
 const MALFORMED = writeNetwork(tempDir(), { malformed: true });
@@ -51,13 +57,85 @@ function stop(
 
 describe('the importer on the hand-made fixture', () => {
   let out: string;
+  let networkFile: string;
   beforeAll(() => {
     out = tempDir();
-    generate(GOOD, out);
+    ({ networkFile } = outputs(out));
+    generate(GOOD, { catalogueDir: out, networkFile });
   });
 
   it('writes the four catalogue files', () => {
     expect(fs.readdirSync(out).sort()).toEqual(FILE_NAMES);
+  });
+
+  it('writes the simulator network: bus and minibus lines only, one record per text line', () => {
+    const text = fs.readFileSync(networkFile, 'utf8');
+    const didi = ['Didi Dighomi IV M/D (Bus Depot #2)', 'დიდი დიღომი IV მ/რ (ავტობაზა #2)'];
+    const times = { 'MONDAY-SUNDAY': [420, 14, 14] };
+    expect(parseSimNetwork(text, 'network.json')).toEqual({
+      v: 1,
+      services: { 'MONDAY-SUNDAY': 127 },
+      // Every code of the lines with a file, by number; the cable car's stations are left out.
+      stops: {
+        '1188': [...didi, 41.79515, 44.74542],
+        '1190': ['Public School #192', '#192-ე საჯარო სკოლა', 41.79419, 44.74241],
+        '3065': ['Nikoloz Baratashvili Street', 'ნიკოლოზ ბარათაშვილის ქუჩა', 41.69662, 44.80419],
+        '3316': ['Archil Mepe St n#12', 'არჩილ მეფის ქუჩა #12', 41.79295, 44.74116],
+      },
+      lines: [
+        {
+          number: '314',
+          dirs: [
+            {
+              d: 0,
+              stops: ['1188', '1190', '3316', '3065'],
+              offsets: [0, 1, 2, 30],
+              timetables: times,
+            },
+            {
+              d: 1,
+              stops: ['3065', '3316', '1190', '1188'],
+              offsets: [0, 28, 29, 30],
+              timetables: times,
+            },
+          ],
+        },
+      ],
+      // The minibus without a file: the merged stops that stopLines gives it, and its headsign.
+      plainLines: [
+        {
+          number: '402',
+          destinations: [['მრგვალი ბაღი (ცენტრი)', 'მრგვალი ბაღი (ცენტრი)', 1]],
+          stops: [['4101'], ['4100']],
+        },
+      ],
+    });
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('{"v":1,');
+    expect(lines.filter((line) => line.startsWith('{"number":'))).toHaveLength(2);
+    expect(lines.filter((line) => /^"[0-9]+":\[/.test(line))).toHaveLength(4);
+    expect(text.endsWith(']}\n')).toBe(true);
+  });
+
+  it('derives a line without headsigns towards the last part of its long name', () => {
+    const { otpStops, otpStations, ...transit } = readSnapshot(GOOD);
+    expect(otpStops.length + otpStations.length).toBeGreaterThan(0);
+    transit.lines[2] = { ...transit.lines[2], headsigns: [] };
+    expect(deriveSimNetwork(transit).plainLines[0].destinations).toEqual([
+      ['მრგვალი ბაღი', 'მრგვალი ბაღი', 0],
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"v":1,', 'network.json: not valid JSON'],
+    ['another version', '{"v":2}', 'network.json: not a simulator network of version 1'],
+    [
+      'a part missing',
+      '{"v":1,"services":{},"stops":{},"lines":[]}',
+      'network.json: "plainLines" is missing',
+    ],
+  ])('reading a network file back refuses %s', (_what, text, message) => {
+    expect(() => parseSimNetwork(text, 'network.json')).toThrow(message);
   });
 
   it('builds the English stop copy record for record', () => {
@@ -182,7 +260,7 @@ describe('the importer on the hand-made fixture', () => {
 
   it('is deterministic, whatever order the per-line files come in', () => {
     const again = tempDir();
-    generate(GOOD, again);
+    generate(GOOD, outputs(again));
     for (const name of FILE_NAMES) {
       expect(fs.readFileSync(path.join(again, name))).toEqual(
         fs.readFileSync(path.join(out, name)),
@@ -205,32 +283,43 @@ describe('the command line', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('takes the snapshot folder and the output folder as arguments', () => {
+  it('takes the snapshot folder and the output places as arguments', () => {
     const out = tempDir();
-    expect(main([GOOD, out])).toBe(0);
+    const { networkFile } = outputs(out);
+    expect(main([GOOD, '--catalogues', out, '--network', networkFile])).toBe(0);
     expect(fs.readdirSync(out).sort()).toEqual(FILE_NAMES);
     expect(log.mock.calls.join('\n')).toContain('stops per copy: 11');
+    expect(log.mock.calls.join('\n')).toContain(
+      'simulator network: 1 lines with timetables and ordered stops, 1 with their stops only, 4 stop codes',
+    );
+    expect(fs.existsSync(networkFile)).toBe(true);
   });
 
   it('fails on the malformed fixture, naming the file and the record, and writes nothing', () => {
     const out = tempDir();
-    expect(main([MALFORMED, out])).toBe(1);
+    const { networkFile } = outputs(out);
+    expect(main([MALFORMED, '--catalogues', out, '--network', networkFile])).toBe(1);
     expect(error.mock.calls.join('\n')).toContain(
       'tbilisi-transit/stops.json: stops[2] ("Nikoloz Baratashvili Street"): lat must be a number between 41.5 and 41.9, got "41.6966"',
     );
     expect(fs.readdirSync(out)).toEqual([]);
+    expect(fs.existsSync(networkFile)).toBe(false);
   });
 
   it('rejects unknown arguments', () => {
     expect(main(['--force'])).toBe(2);
     expect(main(['a', 'b', 'c'])).toBe(2);
+    // The output places are options now: a second folder is no longer taken for one.
+    expect(main(['a', 'b'])).toBe(2);
+    expect(main(['--network'])).toBe(2);
   });
 
   it('exits non-zero from the shell on a malformed snapshot', () => {
     const out = tempDir();
+    const { networkFile } = outputs(out);
     const result = spawnSync(
       path.join(PROJECT_ROOT, 'node_modules/.bin/tsx'),
-      ['tools/catalogue/import.ts', MALFORMED, out],
+      ['tools/catalogue/import.ts', MALFORMED, `--catalogues=${out}`, '--network', networkFile],
       { cwd: PROJECT_ROOT, encoding: 'utf8' },
     );
     expect(result.status).toBe(1);
@@ -329,6 +418,54 @@ describe('validation', () => {
       'otp-index-2023/stations.json: [0] (1:metro_5): id must be',
     ],
     [
+      'a weekday mask out of range',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.svc['MONDAY-SUNDAY'] = 128)),
+      'tbilisi-transit/lines.json: svc "MONDAY-SUNDAY": must be a weekday mask from 1 to 127, got 128',
+    ],
+    [
+      'a stop row naming a line that does not exist',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.stopLines[4] = [2, 4])),
+      'tbilisi-transit/lines.json: stopLines[4]: must hold indices into "lines" (0 to 3), got 4',
+    ],
+    [
+      'fewer stop rows than stops',
+      'tbilisi-transit/lines.json',
+      json((v) => v.stopLines.pop()),
+      'tbilisi-transit/lines.json: "stopLines" must have one row per stop of tbilisi-transit/stops.json (8), has 7',
+    ],
+    [
+      'a per-line file of a line that lines.json does not have',
+      'tbilisi-transit/lines.json',
+      json((v) => (v.lines[3][0] = 'R97518')),
+      'tbilisi-transit/lines/R97517.json: line R97517 is not in tbilisi-transit/lines.json',
+    ],
+    [
+      'an offset missing',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => v.dirs[1].o.pop()),
+      'tbilisi-transit/lines/R97517.json: dirs[1] (d 1): "o" must have one offset per stop (4), has 3',
+    ],
+    [
+      'an offset that is not a whole minute',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[0].o[2] = 2.5)),
+      'tbilisi-transit/lines/R97517.json: dirs[0] (d 0): "o"[2] must be a whole number of minutes, 0 or more, got 2.5',
+    ],
+    [
+      'a negative gap between departures',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[0].t['MONDAY-SUNDAY'][1] = -14)),
+      'tbilisi-transit/lines/R97517.json: dirs[0] (d 0): "t" "MONDAY-SUNDAY"[1] must be a whole number of minutes, 0 or more, got -14',
+    ],
+    [
+      'a timetable of a service lines.json does not define',
+      'tbilisi-transit/lines/R97517.json',
+      json((v) => (v.dirs[1].t = { 'MONDAY-FRIDAY': [420, 14] })),
+      'tbilisi-transit/lines/R97517.json: dirs[1] (d 1): timetable "MONDAY-FRIDAY" is no service of tbilisi-transit/lines.json "svc"',
+    ],
+    [
       'a per-line file that the manifest does not list',
       'tbilisi-transit/MANIFEST.txt',
       (t) => t.replace(/^lines\/R97517\.json.*$/m, ''),
@@ -352,6 +489,26 @@ describe('validation', () => {
     fs.cpSync(GOOD, dir, { recursive: true });
     fs.rmSync(path.join(dir, 'otp-index-2023/stations.json'));
     expect(() => readSnapshot(dir)).toThrow('otp-index-2023/stations.json: missing');
+  });
+
+  it('reads the current network alone from a folder of any name, naming its files as usual', () => {
+    const dir = path.join(tempDir(), 'current');
+    fs.cpSync(path.join(GOOD, 'tbilisi-transit'), dir, { recursive: true });
+    const { otpStops, otpStations, ...transit } = readSnapshot(GOOD);
+    expect([otpStops.length, otpStations.length]).toEqual([4, 2]);
+    expect(readTransitSnapshot(dir)).toEqual(transit);
+    expect(transit.services).toEqual(new Map([['MONDAY-SUNDAY', 127]]));
+    expect(transit.stopLines).toHaveLength(transit.stops.length);
+    expect(transit.lineFiles[1].dirs[1]).toEqual(
+      expect.objectContaining({
+        offsets: [0, 28, 29, 30],
+        timetables: [{ service: 'MONDAY-SUNDAY', times: [420, 14, 14] }],
+      }),
+    );
+    fs.rmSync(path.join(dir, 'stops.json'));
+    expect(() => readTransitSnapshot(dir)).toThrow(
+      `tbilisi-transit/stops.json: missing (looked for ${path.join(dir, 'stops.json')})`,
+    );
   });
 
   it('stops on a missing folder', () => {
@@ -398,30 +555,45 @@ const SHARED_DATA = path.resolve(PROJECT_ROOT, '../shared/data');
 const haveSnapshot = fs.existsSync(path.join(SHARED_DATA, 'tbilisi-transit/lines.json'));
 if (!haveSnapshot) {
   console.log(
-    `catalogue: ${SHARED_DATA} is absent; skipping the check of the committed catalogues against it`,
+    `catalogue: ${SHARED_DATA} is absent; skipping the check of the committed catalogues and simulator network against it`,
   );
 }
 
+/** Names the first differing line for a readable failure, then compares the bytes. */
+function expectSameBytes(name: string, fresh: Buffer, committed: Buffer): void {
+  const a = fresh.toString('utf8').split('\n');
+  const b = committed.toString('utf8').split('\n');
+  const k = a.findIndex((line, i) => line !== b[i]);
+  const at = k === -1 && a.length === b.length ? null : k === -1 ? a.length : k;
+  expect({
+    name,
+    firstDifference: at === null ? null : { line: at + 1, fresh: a[at], committed: b[at] },
+  }).toEqual({ name, firstDifference: null });
+  expect(fresh.equals(committed)).toBe(true);
+}
+
 (haveSnapshot ? describe : describe.skip)(
-  `the committed catalogues against the snapshot in ${SHARED_DATA}`,
+  `the committed catalogues and simulator network against the snapshot in ${SHARED_DATA}`,
   () => {
+    let fresh: Outputs;
+    beforeAll(() => {
+      fresh = outputs(tempDir());
+      generate(SHARED_DATA, fresh);
+    }, 60000);
+
     it('regenerate byte for byte', () => {
-      const out = tempDir();
-      generate(SHARED_DATA, out);
       for (const name of FILE_NAMES) {
         const committed = fs.readFileSync(path.join(PROJECT_ROOT, 'src/data', name));
-        const fresh = fs.readFileSync(path.join(out, name));
-        // Name the first differing line for a readable failure, then compare the bytes.
-        const a = fresh.toString('utf8').split('\n');
-        const b = committed.toString('utf8').split('\n');
-        const k = a.findIndex((line, i) => line !== b[i]);
-        const at = k === -1 && a.length === b.length ? null : k === -1 ? a.length : k;
-        expect({
-          name,
-          firstDifference: at === null ? null : { line: at + 1, fresh: a[at], committed: b[at] },
-        }).toEqual({ name, firstDifference: null });
-        expect(fresh.equals(committed)).toBe(true);
+        expectSameBytes(name, fs.readFileSync(path.join(fresh.catalogueDir, name)), committed);
       }
-    }, 60000);
+    });
+
+    it('the simulator network regenerates byte for byte', () => {
+      expectSameBytes(
+        'network.json',
+        fs.readFileSync(fresh.networkFile),
+        fs.readFileSync(DEFAULT_NETWORK_FILE),
+      );
+    });
   },
 );

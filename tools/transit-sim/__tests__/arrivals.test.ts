@@ -1,9 +1,12 @@
-import { startTransitSims, type TransitSims } from '../index';
+import * as path from 'path';
+
+import { startTransitSim, startTransitSims, type TransitSim, type TransitSims } from '../index';
 import {
   arrivalsPath,
   getJson,
   removeDir,
   tbilisi,
+  writeFixtureNetworkFile,
   writeFixtureSnapshot,
   type Reply,
   request,
@@ -191,9 +194,28 @@ describe('lines without a timetable of their own', () => {
 });
 
 describe('stop ids and odd queries', () => {
+  // A stop code no snapshot can hold (its reader takes decimal codes only), so that the query
+  // is seen to be decoded exactly once: line 12 also calls at "x&y/ზ" in this network file.
+  let odd: TransitSim;
+  beforeAll(async () => {
+    const networkFile = writeFixtureNetworkFile(dataDir, (network) => {
+      network.plainLines.find((line) => line.number === '12')!.stops.push(['x&y/ზ']);
+    });
+    odd = await startTransitSim({
+      language: 'en',
+      port: 0,
+      dataDir: path.join(dataDir, 'no-snapshot-here'),
+      networkFile,
+      now: () => clock,
+      log: () => {},
+    });
+    expect(odd.data.source).toBe('committed');
+  });
+  afterAll(() => odd.close());
+
   const arrivals = async (target: string): Promise<Reply> => {
     clock = tbilisi('2025-03-12T12:00:00');
-    return request(sims.en.url, target);
+    return request(odd.url, target);
   };
 
   test.each([

@@ -4,6 +4,16 @@ import * as http from 'http';
 import * as os from 'os';
 import * as path from 'path';
 
+import {
+  fixtureDir,
+  removeFixture,
+  writeNetworkFixture,
+  type FixtureLineStop,
+  type FixtureStop,
+  type NetworkFixture,
+} from '../../../test/networkFixture';
+import { deriveSimNetwork, renderSimNetwork, type SimNetwork } from '../../catalogue/simNetwork';
+import { readTransitSnapshot } from '../../catalogue/snapshot';
 import { DEFAULT_DATA_DIR } from '../data';
 
 /**
@@ -13,14 +23,39 @@ import { DEFAULT_DATA_DIR } from '../data';
  * - 9, stops 200 → 201 (40 minutes on) → 202 "End", weekdays only, at 00:05 and 23:40, so the
  *   evening trip reaches 201 at 00:20 the next day.
  * - 15, a loop given in direction 1 only: 400 Ring → 401 Mid → 400 Ring, daily 08:00, 09:00.
- * - 12, without a file of its own, at the merged stop "300 301" and at the stop "x&y/ზ".
- * - M1 (metro), G1 (cable car, with a file) and "07" (a leading zero): not bus lines.
+ * - 12, without a file of its own, at the merged stop "300 301".
+ * - M1 (metro) and G1 (cable car, with a file): not bus lines.
+ * The snapshot's reader refuses route numbers and stop codes that aren't plain decimals, so
+ * oddities like those go into the derived network directly (`writeFixtureNetworkFile`).
  */
 export function writeFixtureSnapshot(): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'transit-sim-'));
-  const dir = path.join(root, 'tbilisi-transit');
-  fs.mkdirSync(path.join(dir, 'lines'), { recursive: true });
-  const lines = [
+  return writeNetworkFixture(FIXTURE, fixtureDir('transit-sim-'));
+}
+
+const stop = (en: string, ge: string, codes: string): FixtureStop => [
+  en,
+  ge,
+  41.7,
+  44.8,
+  codes,
+  0,
+  codes,
+];
+const s = (code: string, en: string, ge: string, lat: number, lon: number): FixtureLineStop => [
+  code,
+  en,
+  ge,
+  lat,
+  lon,
+];
+const alpha = s('100', 'Alpha', 'ალფა', 41.71, 44.81);
+const beta = s('101', 'Beta', 'ბეტა', 41.72, 44.82);
+const gamma = s('102', 'Gamma', 'გამა', 41.73, 44.83);
+const seven = { 'MONDAY-FRIDAY': [420, 30, 30], 'SATURDAY-SUNDAY': [600, 60] };
+
+const FIXTURE: NetworkFixture = {
+  svc: { 'MONDAY-FRIDAY': 31, 'SATURDAY-SUNDAY': 96, 'MONDAY-SUNDAY': 127 },
+  lines: [
     ['R1', '7', 3, '#111111', 'Alpha - Gamma', 'ალფა - გამა', [['Gamma', 'გამა', 0]]],
     ['R2', '9', 3, '#111111', 'Late - End', 'გვიან - ბოლო', [['End', 'ბოლო', 0]]],
     ['R4', '15', 3, '#111111', 'Ring', 'რგოლი', [['Ring', 'რგოლი', 1]]],
@@ -38,10 +73,8 @@ export function writeFixtureSnapshot(): string {
     ],
     ['Metro_Metro_1', 'M1', 1, '#e5484d', 'M1', 'M1', [['Metro end', 'მეტრო', 0]]],
     ['Gondola_Gondola_1', 'G1', 6, '#f0a020', 'Up - Down', 'ზემო - ქვემო', [['Up', 'ზემო', 0]]],
-    ['R5', '07', 3, '#111111', 'Zero - Lead', 'ნული - წინა', [['Lead', 'წინა', 0]]],
-  ];
-  const stop = (en: string, ka: string, codes: string) => [en, ka, 41.7, 44.8, codes, 0, codes];
-  const stops = [
+  ],
+  stops: [
     stop('Alpha', 'ალფა', '100'),
     stop('Beta', 'ბეტა', '101'),
     stop('Gamma', 'გამა', '102'),
@@ -51,32 +84,10 @@ export function writeFixtureSnapshot(): string {
     stop('Ring', 'რგოლი', '400'),
     stop('Mid', 'შუა', '401'),
     stop('Crossing', 'გზაჯვარედინი', '300 301'),
-    stop('Odd', 'უცნაური', 'x&y/ზ'),
     ['Up', 'ზემო', 41.7, 44.8, '', 2, 'gondola_1'],
-  ];
-  const stopLines = [[0], [0], [0], [1], [1], [1], [2], [2], [3, 4, 6], [3], [5]];
-  fs.writeFileSync(
-    path.join(dir, 'lines.json'),
-    JSON.stringify({
-      v: 1,
-      svc: { 'MONDAY-FRIDAY': 31, 'SATURDAY-SUNDAY': 96, 'MONDAY-SUNDAY': 127 },
-      lines,
-      stopLines,
-    }),
-  );
-  fs.writeFileSync(path.join(dir, 'stops.json'), JSON.stringify({ v: 2, stops }));
-  const s = (code: string, en: string, ka: string, lat: number, lon: number) => [
-    code,
-    en,
-    ka,
-    lat,
-    lon,
-  ];
-  const alpha = s('100', 'Alpha', 'ალფა', 41.71, 44.81);
-  const beta = s('101', 'Beta', 'ბეტა', 41.72, 44.82);
-  const gamma = s('102', 'Gamma', 'გამა', 41.73, 44.83);
-  const seven = { 'MONDAY-FRIDAY': [420, 30, 30], 'SATURDAY-SUNDAY': [600, 60] };
-  const files: Record<string, unknown> = {
+  ],
+  stopLines: [[0], [0], [0], [1], [1], [1], [2], [2], [3, 4], [5]],
+  lineFiles: {
     R1: [
       { d: 0, s: [alpha, beta, gamma], o: [0, 5, 12], t: seven },
       { d: 1, s: [gamma, beta, alpha], o: [0, 7, 12], t: seven },
@@ -113,20 +124,19 @@ export function writeFixtureSnapshot(): string {
         t: { 'MONDAY-SUNDAY': [600, 10, 10] },
       },
     ],
-  };
-  for (const [id, dirs] of Object.entries(files)) {
-    const withRest = (dirs as Record<string, unknown>[]).map((d) => ({
-      ...d,
-      p: '',
-      si: [],
-      real: true,
-    }));
-    fs.writeFileSync(
-      path.join(dir, 'lines', `${id}.json`),
-      JSON.stringify({ v: 1, id: `1:${id}`, dirs: withRest }),
-    );
-  }
-  return root;
+  },
+};
+
+/**
+ * The fixture's network as the importer derives it, changed by `edit`, written as a network
+ * file into `dir`; returns the file.
+ */
+export function writeFixtureNetworkFile(dir: string, edit: (network: SimNetwork) => void): string {
+  const network = deriveSimNetwork(readTransitSnapshot(path.join(dir, 'tbilisi-transit')));
+  edit(network);
+  const file = path.join(dir, 'network.json');
+  fs.writeFileSync(file, renderSimNetwork(network));
+  return file;
 }
 
 /** App catalogues in their generated form, for running without a snapshot. */
@@ -173,9 +183,7 @@ export function writeFixtureCatalogues(): string {
   return dir;
 }
 
-export function removeDir(dir: string): void {
-  fs.rmSync(dir, { recursive: true, force: true });
-}
+export const removeDir = removeFixture;
 
 /** The real snapshot, when this machine has it. */
 export const SNAPSHOT_DIR = DEFAULT_DATA_DIR;

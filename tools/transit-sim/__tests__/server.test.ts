@@ -1,5 +1,8 @@
+import * as fs from 'fs';
 import * as net from 'net';
+import * as path from 'path';
 
+import { PROJECT_ROOT } from '../data';
 import { startTransitSim, startTransitSims, type TransitSims } from '../index';
 import {
   arrivalsPath,
@@ -8,6 +11,7 @@ import {
   schemePath,
   tbilisi,
   writeFixtureCatalogues,
+  writeFixtureNetworkFile,
   writeFixtureSnapshot,
 } from './helpers';
 
@@ -126,8 +130,80 @@ test('close() ends requests under way and frees the port', async () => {
   });
 });
 
+describe('the snapshot as read', () => {
+  test('a malformed snapshot stops the start, naming the file and the record', async () => {
+    const broken = writeFixtureSnapshot();
+    try {
+      const file = path.join(broken, 'tbilisi-transit', 'lines', 'R1.json');
+      const lineFile = JSON.parse(fs.readFileSync(file, 'utf8'));
+      lineFile.dirs[1].o.pop();
+      fs.writeFileSync(file, JSON.stringify(lineFile));
+      await expect(startTransitSim({ language: 'en', port: 0, dataDir: broken })).rejects.toThrow(
+        `malformed network snapshot in ${path.join(broken, 'tbilisi-transit')}: tbilisi-transit/lines/R1.json: dirs[1] (d 1): "o" must have one offset per stop (3), has 2`,
+      );
+    } finally {
+      removeDir(broken);
+    }
+  });
+
+  test('the folder tbilisi-transit/ itself will do', async () => {
+    const notes: string[] = [];
+    const sim = await startTransitSim({
+      language: 'en',
+      port: 0,
+      dataDir: path.join(dataDir, 'tbilisi-transit'),
+      log: (line) => notes.push(line),
+    });
+    try {
+      expect(sim.data).toEqual({ ...sims.en.data, loadMs: expect.any(Number) });
+      expect(notes).toEqual([]);
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
 describe('without the snapshot', () => {
   const missing = '/nonexistent/transit-sim-data';
+
+  test('the committed network answers as the snapshot would, and says so', async () => {
+    const networkFile = writeFixtureNetworkFile(dataDir, () => {});
+    const notes: string[] = [];
+    const committed = await startTransitSim({
+      language: 'ge',
+      port: 0,
+      dataDir: missing,
+      networkFile,
+      now: () => tbilisi('2025-03-12T07:50:00'),
+      log: (line) => notes.push(line),
+    });
+    try {
+      expect(committed.data).toEqual(
+        expect.objectContaining({ source: 'committed', origin: networkFile, lines: 4 }),
+      );
+      expect(notes).toEqual([
+        `transit-sim: no network snapshot in ${missing}`,
+        `transit-sim: using the committed network ${path.relative(PROJECT_ROOT, networkFile)} (regenerated from the snapshot by npm run catalogue)`,
+      ]);
+      for (const target of [arrivalsPath('101'), schemePath('7', 0), schemePath('15', 0)]) {
+        const [fromSnapshot, fromFile] = await Promise.all(
+          [sims.ge, committed].map((sim) => request(sim.url, target)),
+        );
+        expect(JSON.parse(fromFile.body)).toEqual(JSON.parse(fromSnapshot.body));
+        expect(JSON.parse(fromFile.body)).not.toEqual({ ArrivalTime: [] });
+      }
+    } finally {
+      await committed.close();
+    }
+  });
+
+  test('a damaged network file stops the start', async () => {
+    const networkFile = path.join(dataDir, 'damaged.json');
+    fs.writeFileSync(networkFile, '{"v":0}');
+    await expect(
+      startTransitSim({ language: 'en', port: 0, dataDir: missing, networkFile, log: () => {} }),
+    ).rejects.toThrow(`${networkFile}: not a simulator network of version 1`);
+  });
 
   test('the app catalogues give a plain headway and no line stops, and say so', async () => {
     const catalogueDir = writeFixtureCatalogues();
@@ -136,6 +212,7 @@ describe('without the snapshot', () => {
       enPort: 0,
       gePort: 0,
       dataDir: missing,
+      networkFile: missing,
       catalogueDir,
       now: () => tbilisi('2025-03-12T12:00:00'),
       log: (line) => notes.push(line),
@@ -175,6 +252,7 @@ describe('without the snapshot', () => {
       language: 'en',
       port: 0,
       dataDir: missing,
+      networkFile: missing,
       catalogueDir: missing,
       log: (line) => notes.push(line),
     });
