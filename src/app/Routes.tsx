@@ -13,7 +13,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The stacked screens are loaded when first opened, not at start-up: the
 // first frame then waits only for what the Stations tab draws.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here is what defers the module */
-const timetable = () =>
+const board = () =>
   (require('../screens/Timetable') as typeof import('../screens/Timetable')).default;
 const feedback = () =>
   (require('../screens/FeedbackScreen') as typeof import('../screens/FeedbackScreen')).default;
@@ -52,7 +52,7 @@ export default function Routes() {
       />
       <Stack.Screen
         name="Timetable"
-        getComponent={timetable}
+        getComponent={board}
         options={{ title: t('routes.timetable') }}
       />
       <Stack.Screen

@@ -20,17 +20,19 @@ export const INITIAL_TAB: TabName = 'Stations';
 /** The stack; "BottomTab" holds the tabs and is always at the bottom. */
 export type RootStackParamList = {
   BottomTab: NavigatorScreenParams<TabParamList> | undefined;
+  /** The arrival board of one stop. */
   Timetable: {
-    /** Stop id, always text. */
+    /** The stop's id (its code), always text. */
     stationTimetableId: string;
     /** The stop's name, stored as the favourite's label; absent when opened from Favorites. */
     metadata?: string;
   };
   Feedback: undefined;
+  /** The map of one line in one direction. */
   LinesMap: {
-    /** Route number as decimal text. */
+    /** The line's route number as decimal text. */
     busNumber: string;
-    /** 0: StopA to StopB; 1: the reverse. */
+    /** The direction: 0, StopA to StopB; 1, the reverse. */
     forward: 0 | 1;
   };
 };

@@ -1,7 +1,11 @@
 export const LANGUAGES = ['en', 'ge'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-/** The store key under which the chosen language is kept (plain text "en" or "ge"). */
+/**
+ * The store key under which the chosen language is kept (plain text "en" or
+ * "ge"). Installed copies of the app keep their users' language under exactly
+ * this key: never rename it.
+ */
 export const LANGUAGE_KEY = '@i18next-async-storage/user-language';
 
 export const FALLBACK_LANGUAGE: Language = 'en';

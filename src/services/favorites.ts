@@ -3,6 +3,10 @@ import { describeError, readItem, writeItem } from './storage';
 // The favourite stops: one compact JSON list under one key of the phone's store,
 // oldest first. Nothing is kept in memory; every operation starts from the store.
 
+/**
+ * The store key of the favourites list. Installed copies of the app keep their
+ * users' favourites under exactly this key, in exactly this format: never rename it.
+ */
 export const FAVORITES_KEY = 'TestFavorite';
 /**
  * Where an unreadable list is kept when the user starts a new one: the first of
