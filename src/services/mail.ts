@@ -18,14 +18,12 @@ export function sendGridEmail(
   replyTo?: string,
   endpoint: Partial<MailEndpoint> = {},
 ): Promise<boolean> {
-  return postMailSend(
-    { url: endpoint.url ?? SENDGRIDURL, fetch: endpoint.fetch },
-    key,
+  return postMailSend({ url: endpoint.url ?? SENDGRIDURL, fetch: endpoint.fetch }, key, {
     to,
     from,
     subject,
     text,
     contentType,
     replyTo,
-  );
+  });
 }

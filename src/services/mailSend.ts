@@ -11,18 +11,30 @@ export interface MailEndpoint {
 
 export const DEFAULT_CONTENT_TYPE = 'text/plain';
 
+/** One mail: who sends it to whom, what it says, and where answers go. */
+export interface MailMessage {
+  to: string;
+  from: string;
+  subject: string;
+  text: string;
+  /** Defaults to plain text. */
+  contentType?: string;
+  /** Where answers to the mail should go; none by default. */
+  replyTo?: string;
+}
+
 /**
  * The request body as compact JSON. Member order matters to anyone reading the
  * raw request, so the object is built literally in the order the service documents.
  */
-export function mailSendBody(
-  to: string,
-  from: string,
-  subject: string,
-  text: string,
-  contentType: string = DEFAULT_CONTENT_TYPE,
-  replyTo?: string,
-): string {
+export function mailSendBody({
+  to,
+  from,
+  subject,
+  text,
+  contentType = DEFAULT_CONTENT_TYPE,
+  replyTo,
+}: MailMessage): string {
   return JSON.stringify({
     personalizations: [{ to: [{ email: to }], subject }],
     from: { email: from },
@@ -40,12 +52,7 @@ export function mailSendBody(
 export async function postMailSend(
   endpoint: MailEndpoint,
   key: string,
-  to: string,
-  from: string,
-  subject: string,
-  text: string,
-  contentType: string = DEFAULT_CONTENT_TYPE,
-  replyTo?: string,
+  message: MailMessage,
 ): Promise<boolean> {
   try {
     const send = endpoint.fetch ?? fetch;
@@ -56,7 +63,7 @@ export async function postMailSend(
         'Content-Type': 'application/json',
         Authorization: `Bearer ${key}`,
       },
-      body: mailSendBody(to, from, subject, text, contentType, replyTo),
+      body: mailSendBody(message),
     });
     discardBody(response);
     return response.status >= 200 && response.status < 300;

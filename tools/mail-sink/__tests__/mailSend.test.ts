@@ -50,7 +50,12 @@ describe('the request', () => {
       return fetch(input, init);
     };
     await expect(
-      postMailSend({ url: sink.sendUrl, fetch: recording }, KEY, TO, FROM, 'S', 'T'),
+      postMailSend({ url: sink.sendUrl, fetch: recording }, KEY, {
+        to: TO,
+        from: FROM,
+        subject: 'S',
+        text: 'T',
+      }),
     ).resolves.toBe(true);
 
     expect(seen).toHaveLength(1);
@@ -68,7 +73,13 @@ describe('the request', () => {
   });
 
   test('body is compact JSON in the documented member order, reply-to after the sender', async () => {
-    await postMailSend(endpoint, KEY, TO, FROM, 'Vorlaney Feedback', 'Hi', undefined, REPLY_TO);
+    await postMailSend(endpoint, KEY, {
+      to: TO,
+      from: FROM,
+      subject: 'Vorlaney Feedback',
+      text: 'Hi',
+      replyTo: REPLY_TO,
+    });
     expect(only().rawBody.toString('utf8')).toBe(
       '{"personalizations":[{"to":[{"email":"feedback@example.com"}],"subject":"Vorlaney Feedback"}],' +
         '"from":{"email":"noreply@example.com"},"reply_to":{"email":"ann@example.org"},' +
@@ -77,7 +88,13 @@ describe('the request', () => {
   });
 
   test('without a reply-to address the body has no reply_to member', async () => {
-    await postMailSend(endpoint, KEY, TO, FROM, 'S', 'Hi', 'text/plain');
+    await postMailSend(endpoint, KEY, {
+      to: TO,
+      from: FROM,
+      subject: 'S',
+      text: 'Hi',
+      contentType: 'text/plain',
+    });
     const message = only();
     expect(message.rawBody.toString('utf8')).toBe(
       '{"personalizations":[{"to":[{"email":"feedback@example.com"}],"subject":"S"}],' +
@@ -91,7 +108,13 @@ describe('the request', () => {
     ['given', 'text/html', 'text/html'],
     ['given as the default', 'text/plain', 'text/plain'],
   ])('content type %s arrives as %s', async (_, given, expected) => {
-    await postMailSend(endpoint, KEY, TO, FROM, 'S', '<b>Hi</b>', given);
+    await postMailSend(endpoint, KEY, {
+      to: TO,
+      from: FROM,
+      subject: 'S',
+      text: '<b>Hi</b>',
+      contentType: given,
+    });
     expect(only().contentType).toBe(expected);
   });
 
@@ -99,7 +122,13 @@ describe('the request', () => {
     const subject = 'Re: "ტესტი" \\ {1}';
     const text = 'line one\nline "two"\twith \\ back\\slash\r\nგამარჯობა ✓ {}';
     const replyTo = "o'neil+ქ@example.org";
-    await postMailSend(endpoint, KEY, 'a.b+c@example.com', FROM, subject, text, undefined, replyTo);
+    await postMailSend(endpoint, KEY, {
+      to: 'a.b+c@example.com',
+      from: FROM,
+      subject: subject,
+      text: text,
+      replyTo: replyTo,
+    });
     const message = only();
     expect(message).toMatchObject({
       to: 'a.b+c@example.com',
@@ -115,37 +144,67 @@ describe('the request', () => {
 
 describe('the result', () => {
   test('an accepted mail is true', async () => {
-    await expect(postMailSend(endpoint, KEY, TO, FROM, 'S', 'Hi')).resolves.toBe(true);
+    await expect(
+      postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    ).resolves.toBe(true);
     expect(sink.messages()).toHaveLength(1);
   });
 
   test.each<[string, () => Promise<boolean>]>([
-    ['401 for a wrong key', () => postMailSend(endpoint, 'wrong-test-key', TO, FROM, 'S', 'Hi')],
-    ['401 for an empty key', () => postMailSend(endpoint, '', TO, FROM, 'S', 'Hi')],
-    ['400 for a malformed recipient', () => postMailSend(endpoint, KEY, 'nobody', FROM, 'S', 'Hi')],
-    ['400 for an empty text', () => postMailSend(endpoint, KEY, TO, FROM, 'S', '')],
+    [
+      '401 for a wrong key',
+      () =>
+        postMailSend(endpoint, 'wrong-test-key', { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    ],
+    [
+      '401 for an empty key',
+      () => postMailSend(endpoint, '', { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    ],
+    [
+      '400 for a malformed recipient',
+      () => postMailSend(endpoint, KEY, { to: 'nobody', from: FROM, subject: 'S', text: 'Hi' }),
+    ],
+    [
+      '400 for an empty text',
+      () => postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: '' }),
+    ],
     [
       '500 from a broken service',
       () => {
         sink.setFault('error');
-        return postMailSend(endpoint, KEY, TO, FROM, 'S', 'Hi');
+        return postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' });
       },
     ],
     [
       'a dropped connection',
       () => {
         sink.setFault('drop');
-        return postMailSend(endpoint, KEY, TO, FROM, 'S', 'Hi');
+        return postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' });
       },
     ],
     [
       'a refused connection',
-      async () => postMailSend({ url: await deadUrl() }, KEY, TO, FROM, 'S', 'Hi'),
+      async () =>
+        postMailSend({ url: await deadUrl() }, KEY, {
+          to: TO,
+          from: FROM,
+          subject: 'S',
+          text: 'Hi',
+        }),
     ],
-    ['an address that is no URL', () => postMailSend({ url: 'nowhere' }, KEY, TO, FROM, 'S', 'Hi')],
+    [
+      'an address that is no URL',
+      () => postMailSend({ url: 'nowhere' }, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    ],
     [
       'a key that cannot go in a header',
-      () => postMailSend(endpoint, 'test-key\nInjected: yes', TO, FROM, 'S', 'Hi'),
+      () =>
+        postMailSend(endpoint, 'test-key\nInjected: yes', {
+          to: TO,
+          from: FROM,
+          subject: 'S',
+          text: 'Hi',
+        }),
     ],
   ])('%s is false, and nothing was delivered', async (_, send) => {
     await expect(send()).resolves.toBe(false);
@@ -154,7 +213,9 @@ describe('the result', () => {
 
   test('calls do not wait for one another', async () => {
     const results = await Promise.all(
-      ['one', 'two', 'three'].map((text) => postMailSend(endpoint, KEY, TO, FROM, 'S', text)),
+      ['one', 'two', 'three'].map((text) =>
+        postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: text }),
+      ),
     );
     expect(results).toEqual([true, true, true]);
     expect(
@@ -171,15 +232,39 @@ test('the sender writes nothing to the log, whatever the outcome, so the key nev
   const spies = methods.map((m) => jest.spyOn(console, m).mockImplementation(() => {}));
   try {
     const outcomes: boolean[] = [];
-    outcomes.push(await postMailSend(endpoint, KEY, TO, FROM, 'S', 'Hi'));
-    outcomes.push(await postMailSend(endpoint, `${KEY}x`, TO, FROM, 'S', 'Hi'));
-    outcomes.push(await postMailSend({ url: await deadUrl() }, KEY, TO, FROM, 'S', 'Hi'));
-    outcomes.push(await postMailSend({ url: 'nowhere' }, KEY, TO, FROM, 'S', 'Hi'));
-    outcomes.push(await postMailSend(endpoint, `${KEY}\nX: y`, TO, FROM, 'S', 'Hi'));
+    outcomes.push(
+      await postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    );
+    outcomes.push(
+      await postMailSend(endpoint, `${KEY}x`, { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    );
+    outcomes.push(
+      await postMailSend({ url: await deadUrl() }, KEY, {
+        to: TO,
+        from: FROM,
+        subject: 'S',
+        text: 'Hi',
+      }),
+    );
+    outcomes.push(
+      await postMailSend({ url: 'nowhere' }, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    );
+    outcomes.push(
+      await postMailSend(endpoint, `${KEY}\nX: y`, {
+        to: TO,
+        from: FROM,
+        subject: 'S',
+        text: 'Hi',
+      }),
+    );
     sink.setFault('error');
-    outcomes.push(await postMailSend(endpoint, KEY, TO, FROM, 'S', 'Hi'));
+    outcomes.push(
+      await postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    );
     sink.setFault('drop');
-    outcomes.push(await postMailSend(endpoint, KEY, TO, FROM, 'S', 'Hi'));
+    outcomes.push(
+      await postMailSend(endpoint, KEY, { to: TO, from: FROM, subject: 'S', text: 'Hi' }),
+    );
     expect(outcomes).toEqual([true, false, false, false, false, false, false]);
 
     const written = spies.flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');
