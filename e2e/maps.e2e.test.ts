@@ -3,22 +3,10 @@ import type { Page } from 'playwright-core';
 import linesEn from '../src/data/lines.en.json';
 import stopsEn from '../src/data/stops.en.json';
 import { longPress } from './support/faults';
-import { startHarness, type Harness } from './support/harness';
+import { setupHarness } from './support/harness';
 import { stopMarker } from './support/map';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-afterEach(() => {
-  harness.transit.en.reset();
-});
+const harness = setupHarness();
 
 const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
 const SCHEME_PATH = '/otp/routers/roz/schemeStops';
@@ -223,7 +211,7 @@ describe('maps in a browser', () => {
   test('Stations: clusters over Tbilisi split when tapped; a stop opens its live board; starred, it is the last favourite and can be deleted', async () => {
     const sim = harness.transit.en;
     sim.setClock(MORNING);
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
 
     // Tbilisi at first sight: red clusters with their counts, nearly every stop in one.
@@ -315,13 +303,12 @@ describe('maps in a browser', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('TestFavorite'))).toBe('[]');
 
     expect(harness.pageErrors(page)).toEqual([]);
-    await context.close();
   });
 
   test('Lines: every row flips on its own; the line map follows the simulator’s stops in order; a stop there opens its board', async () => {
     const sim = harness.transit.en;
     sim.setClock(MORNING);
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     await page.getByRole('tablist').getByText('Lines', { exact: true }).click();
     await page.getByRole('heading', { name: 'Lines Direction' }).waitFor();
 
@@ -405,6 +392,5 @@ describe('maps in a browser', () => {
     expect(await names()).toEqual([line.StopB, line.StopA]);
 
     expect(harness.pageErrors(page)).toEqual([]);
-    await context.close();
   });
 });

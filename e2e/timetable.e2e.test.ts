@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './support/harness';
+import { setupHarness } from './support/harness';
 import { ARRIVALS_PATH, simulatorArrivals, spoken } from './support/faults';
 import { stopOnMap } from './support/map';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-afterEach(() => {
-  harness.transit.en.reset();
-});
+const harness = setupHarness();
 
 // A weekday morning in Tbilisi: buses run at most stops.
 const MORNING = new Date('2025-03-12T08:30:00+04:00');
@@ -55,15 +43,11 @@ async function openBoardWithBuses(page: Page) {
   throw new Error('found no stop with buses');
 }
 
-/** The browser's notes on failed requests are expected here: the faults cause them. */
-const unexpectedErrors = (page: Page) =>
-  harness.pageErrors(page).filter((e) => !/Failed to load resource/.test(e));
-
 describe('the arrival board in a browser', () => {
   test('shows the server rows, refreshes them, stars the stop, and keeps stale rows', async () => {
     const sim = harness.transit.en;
     sim.setClock(MORNING);
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
 
     const { stopId, name, arrivals } = await openBoardWithBuses(page);
@@ -92,7 +76,7 @@ describe('the arrival board in a browser', () => {
       await page.waitForTimeout(100);
     }
     expect(await stored()).toBe(expectedStored);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
 
     await page.reload();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
@@ -126,7 +110,6 @@ describe('the arrival board in a browser', () => {
     sim.resetRequests();
     await page.waitForTimeout(2500);
     expect(sim.requests().byPath[ARRIVALS_PATH] ?? 0).toBe(0);
-    expect(unexpectedErrors(page)).toEqual([]);
-    await context.close();
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 });
