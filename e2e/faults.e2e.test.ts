@@ -3,37 +3,43 @@ import type { Page } from 'playwright-core';
 import type { Fault, TransitSim } from '../tools/transit-sim';
 import {
   alertDialog,
-  arrivalLog,
   boardHeader,
-  breakStorage,
-  countFailedArrivals,
   dayOrNightNotice,
-  favoriteRows,
-  FAVORITES_KEY,
-  longPress,
-  minutesAfter,
-  MORNING,
   openBoardFromMap,
-  openFavoriteBoard,
   recordRows,
   rowHistory,
   rowLabels,
-  seedStorage,
-  setStorageFaults,
-  showFavorites,
-  simulatorArrivals,
   spoken,
-  STORAGE_DENIED,
-  storageFaultCounts,
+  waitForRows,
+} from './support/board';
+import {
+  favoriteRows,
+  longPress,
+  openFavoriteBoard,
+  showFavorites,
   STORED_FAVORITES,
   STORED_ROWS,
   STORED_STOP_NAMES,
-  storedText,
-  waitForCount,
-  waitForRows,
-  type StorageFaults,
-} from './support/faults';
+} from './support/favorites';
 import { setupHarness } from './support/harness';
+import { waitForCount } from './support/poll';
+import {
+  breakStorage,
+  FAVORITES_KEY,
+  seedStorage,
+  setStorageFaults,
+  STORAGE_DENIED,
+  storageFaultCounts,
+  storedText,
+  type StorageFaults,
+} from './support/storage';
+import {
+  arrivalLog,
+  countFailedArrivals,
+  minutesAfter,
+  MORNING,
+  simulatorArrivals,
+} from './support/transit';
 
 // Every test starts from a server that behaves, whatever the last one did to it:
 // the harness restarts a stopped one and clears faults after each test.

@@ -2,22 +2,18 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   alertDialog,
-  ARRIVALS_PATH,
-  FAVORITES_KEY,
-  MORNING,
   openBoardFromMap,
   recordRows,
   rowHistory,
   rowLabels,
-  seedStorage,
-  showFavorites,
   spoken,
-  storedText,
   waitForRows,
-  type Arrival,
-} from './support/faults';
+} from './support/board';
+import { showFavorites } from './support/favorites';
 import { setupHarness } from './support/harness';
 import { stopOnMap } from './support/map';
+import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage, storedText } from './support/storage';
+import { ARRIVALS_PATH, MORNING, type Arrival } from './support/transit';
 
 // The operator's server speaks plain HTTP: anyone on the path can change what
 // it answers. These tests answer as such a network would and check that the
@@ -341,7 +337,7 @@ describe('an unreadable stored favourites list', () => {
   test('Georgian: the star and the tab say so in Georgian', async () => {
     const { page } = await harness.openApp({
       beforeLoad: async (context) => {
-        await seedStorage(context, '@i18next-async-storage/user-language', 'ge');
+        await seedStorage(context, LANGUAGE_KEY, 'ge');
         await seedStorage(context, FAVORITES_KEY, 'null');
       },
     });

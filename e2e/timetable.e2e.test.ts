@@ -1,44 +1,21 @@
 import type { Page } from 'playwright-core';
 
+import { openBoardFromMap, rowLabels, spoken, waitForRows } from './support/board';
 import { setupHarness } from './support/harness';
-import { ARRIVALS_PATH, simulatorArrivals, spoken } from './support/faults';
-import { stopOnMap } from './support/map';
+import { storedText } from './support/storage';
+import { ARRIVALS_PATH, MORNING, simulatorArrivals } from './support/transit';
 
 const harness = setupHarness();
-
-// A weekday morning in Tbilisi: buses run at most stops.
-const MORNING = new Date('2025-03-12T08:30:00+04:00');
-
-const rowLabels = (page: Page) =>
-  page
-    .locator('[aria-label^="Bus "][aria-label*=", Direction "]')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-
-/** Waits until the board shows exactly these rows, in this order. */
-async function waitForRows(page: Page, expected: string[], timeoutMs = 10000) {
-  const until = Date.now() + timeoutMs;
-  let shown: string[] = [];
-  while (Date.now() < until) {
-    shown = await rowLabels(page);
-    if (JSON.stringify(shown) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(200);
-  }
-  expect(shown).toEqual(expected);
-}
 
 /** From the Stations tab, opens the board of a stop the simulator has buses for. */
 async function openBoardWithBuses(page: Page) {
   const tried = new Set<string>();
   for (let attempt = 0; attempt < 8; attempt++) {
-    const name = await stopOnMap(page, tried);
+    const { stopId, name } = await openBoardFromMap(page, tried);
     tried.add(name);
-    const station = page.getByText(/^Station ID: /);
-    await station.waitFor();
-    const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
     const arrivals = await simulatorArrivals(harness.transit.en, stopId);
     if (arrivals.length > 0) return { stopId, name, arrivals };
     await page.getByRole('link', { name: 'Bus Stations, back' }).click();
-    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
   }
   throw new Error('found no stop with buses');
 }
@@ -52,7 +29,7 @@ describe('the arrival board in a browser', () => {
 
     const { stopId, name, arrivals } = await openBoardWithBuses(page);
     await page.getByRole('heading', { name: 'Timetable' }).waitFor();
-    await waitForRows(page, arrivals.map(spoken));
+    await waitForRows(page, arrivals.map(spoken), 10000);
     // Route numbers and minutes are in the cells too, not only in the spoken text.
     const first = arrivals[0];
     await page.getByText(first.RouteNumber, { exact: true }).first().waitFor();
@@ -67,10 +44,10 @@ describe('the arrival board in a browser', () => {
     sim.setClock(new Date(MORNING.getTime() + 60000));
     const later = await simulatorArrivals(harness.transit.en, stopId);
     expect(later).not.toEqual(arrivals);
-    await waitForRows(page, later.map(spoken));
+    await waitForRows(page, later.map(spoken), 10000);
 
     await page.getByRole('button', { name: 'Add this stop to favorites' }).click();
-    const stored = () => page.evaluate(() => window.localStorage.getItem('TestFavorite'));
+    const stored = () => storedText(page);
     const expectedStored = JSON.stringify([{ station: stopId, info: name }]);
     for (let i = 0; i < 20 && (await stored()) !== expectedStored; i++) {
       await page.waitForTimeout(100);
@@ -86,7 +63,7 @@ describe('the arrival board in a browser', () => {
     await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
     await page.getByText(name, { exact: true }).click();
     await page.getByText(`Station ID: ${stopId}`).waitFor();
-    await waitForRows(page, later.map(spoken));
+    await waitForRows(page, later.map(spoken), 10000);
 
     // The server breaks: the rows stay, and after ten seconds they say how old they are.
     const lastGood = Date.now();
