@@ -1,67 +1,55 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Fault, TransitSim } from '../tools/transit-sim';
 import {
   alertDialog,
-  arrivalLog,
   boardHeader,
-  breakStorage,
-  countFailedArrivals,
   dayOrNightNotice,
-  favoriteRows,
-  FAVORITES_KEY,
-  longPress,
-  minutesAfter,
-  MORNING,
   openBoardFromMap,
-  openFavoriteBoard,
   recordRows,
   rowHistory,
   rowLabels,
-  seedStorage,
-  setStorageFaults,
-  showFavorites,
-  simulatorArrivals,
   spoken,
-  STORAGE_DENIED,
-  storageFaultCounts,
+  waitForRows,
+} from './support/board';
+import {
+  favoriteRows,
+  longPress,
+  openFavoriteBoard,
+  showFavorites,
   STORED_FAVORITES,
   STORED_ROWS,
   STORED_STOP_NAMES,
+} from './support/favorites';
+import { setupHarness } from './support/harness';
+import { waitForCount } from './support/poll';
+import {
+  breakStorage,
+  FAVORITES_KEY,
+  seedStorage,
+  setStorageFaults,
+  STORAGE_DENIED,
+  storageFaultCounts,
   storedText,
-  waitForCount,
-  waitForRows,
   type StorageFaults,
-} from './support/faults';
-import { startHarness, type Harness } from './support/harness';
+} from './support/storage';
+import {
+  arrivalLog,
+  countFailedArrivals,
+  minutesAfter,
+  MORNING,
+  simulatorArrivals,
+} from './support/transit';
 
-let harness: Harness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+// Every test starts from a server that behaves, whatever the last one did to it:
+// the harness restarts a stopped one and clears faults after each test.
+const harness = setupHarness();
 
 beforeEach(() => {
   harness.transit.en.setClock(MORNING);
 });
 
-// Every test starts from a server that behaves, whatever the last one did to it.
-afterEach(async () => {
-  while (contexts.length > 0) await contexts.pop()?.close();
-  const sim = await harness.restartTransit('en');
-  sim.reset();
-});
-
 const sim = (): TransitSim => harness.transit.en;
-
-/** The browser's notes on failed requests are expected here: the faults cause them. */
-const unexpectedErrors = (page: Page) =>
-  harness.pageErrors(page).filter((e) => !/Failed to load resource/.test(e));
 
 /** The app with favourites already stored, and optionally a store that fails. */
 async function openApp(storage?: StorageFaults) {
@@ -71,7 +59,6 @@ async function openApp(storage?: StorageFaults) {
       if (storage) await breakStorage(context, FAVORITES_KEY, storage);
     },
   });
-  contexts.push(opened.context);
   const { page } = opened;
   await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
   expect(await storedText(page)).toBe(STORED_FAVORITES);
@@ -235,7 +222,7 @@ describe('the arrival board when the transit server misbehaves', () => {
       await waitForRows(page, mended);
 
       expect(await storedText(page)).toBe(STORED_FAVORITES);
-      expect(unexpectedErrors(page)).toEqual([]);
+      expect(harness.unexpectedErrors(page)).toEqual([]);
     },
   );
 
@@ -289,7 +276,7 @@ describe('the arrival board when the transit server misbehaves', () => {
       // Not even for a moment.
       expect(await rowHistory(page)).toEqual([newer]);
       expect(await storedText(page)).toBe(STORED_FAVORITES);
-      expect(unexpectedErrors(page)).toEqual([]);
+      expect(harness.unexpectedErrors(page)).toEqual([]);
     },
   );
 
@@ -308,7 +295,7 @@ describe('the arrival board when the transit server misbehaves', () => {
     expect(log.length).toBeGreaterThan(0);
     expect(log.every((e) => e.fault === 'numericIds')).toBe(true);
     expect(await storedText(page)).toBe(STORED_FAVORITES);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 });
 
@@ -332,7 +319,7 @@ describe('the arrival board when the network goes away and comes back', () => {
     await context.setOffline(false);
     await waitForRows(page, newer);
     expect(await storedText(page)).toBe(STORED_FAVORITES);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 
   test('a stop without buses: the day or night notice goes while offline and comes back', async () => {
@@ -353,7 +340,7 @@ describe('the arrival board when the network goes away and comes back', () => {
     await context.setOffline(false);
     await notice.waitFor();
     expect(await storedText(page)).toBe(STORED_FAVORITES);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 });
 
@@ -391,7 +378,7 @@ describe('favourites when the phone’s store fails', () => {
     await page.getByRole('button', { name: STORED_ROWS[0], exact: true }).waitFor();
     expect(await favoriteRows(page, STORED_ROWS)).toEqual(STORED_ROWS);
     expect(await storedText(page)).toBe(STORED_FAVORITES);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 
   test('reads start failing while the list shows: a deletion keeps its card open and changes nothing', async () => {
@@ -415,7 +402,7 @@ describe('favourites when the phone’s store fails', () => {
     expect(await favoriteRows(page, STORED_ROWS)).toEqual(STORED_ROWS);
     expect((await storageFaultCounts(page)).writes).toBe(0);
     expect(await storedText(page)).toBe(STORED_FAVORITES);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 
   test('writes fail: the star and a deletion change nothing stored; a reload lists all of them', async () => {
@@ -457,6 +444,6 @@ describe('favourites when the phone’s store fails', () => {
     await page.getByRole('button', { name: STORED_ROWS[1], exact: true }).waitFor();
     expect(await favoriteRows(page, STORED_ROWS)).toEqual(STORED_ROWS);
     expect(await storedText(page)).toBe(STORED_FAVORITES);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 });

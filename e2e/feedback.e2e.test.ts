@@ -1,21 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { E2E_FEEDBACK_MAIL, E2E_FEEDBACK_SENDER, E2E_MAIL_KEY } from './support/config';
-import { startHarness, type Harness } from './support/harness';
+import { setupHarness } from './support/harness';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(() => {
-  harness.mail.reset();
-});
+// Each test starts with an empty mail sink that behaves: the harness resets it after each.
+const harness = setupHarness();
 
 const REQUIRED = ['Name is required field', 'E-mail is required', 'Message field is required'];
 
@@ -51,18 +40,9 @@ async function expectEmptyForm(page: Page) {
   }
 }
 
-/**
- * What the page reported as errors, apart from the browser's notes on failed
- * requests: the failing mail service causes some on purpose, and the map's tiles
- * are out of reach in a test run.
- */
-function unexpectedErrors(page: Page): string[] {
-  return harness.pageErrors(page).filter((e) => !/Failed to load resource/.test(e));
-}
-
 describe('feedback in the browser', () => {
   test('an empty submit is refused; a filled one is mailed, thanked, and leads back to About', async () => {
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     await openFeedback(page);
     const submit = page.getByRole('button', { name: 'Submit' });
 
@@ -101,15 +81,14 @@ describe('feedback in the browser', () => {
       page.getByRole('tab', { name: /About/ }).getAttribute('aria-selected'),
     ).resolves.toBe('true');
     expect(harness.mail.messages()).toHaveLength(1);
-    expect(unexpectedErrors(page)).toEqual([]);
-    await context.close();
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 
   test.each(['error', 'drop'] as const)(
     'a mail service that fails (%s) brings the error alert; the emptied form stays',
     async (fault) => {
       harness.mail.setFault(fault);
-      const { page, context } = await harness.openApp();
+      const { page } = await harness.openApp();
       await openFeedback(page);
       await fillIn(page, { name: 'Ann', email: 'ann@example.org', message: 'Hi' });
       await page.getByRole('button', { name: 'Submit' }).click();
@@ -126,8 +105,7 @@ describe('feedback in the browser', () => {
         await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(0);
       }
       expect(harness.mail.messages()).toEqual([]);
-      expect(unexpectedErrors(page)).toEqual([]);
-      await context.close();
+      expect(harness.unexpectedErrors(page)).toEqual([]);
     },
   );
 });

@@ -2,52 +2,28 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   alertDialog,
-  ARRIVALS_PATH,
-  FAVORITES_KEY,
-  MORNING,
   openBoardFromMap,
   recordRows,
   rowHistory,
   rowLabels,
-  seedStorage,
-  showFavorites,
   spoken,
-  storedText,
   waitForRows,
-  type Arrival,
-} from './support/faults';
-import { startHarness, type Harness } from './support/harness';
+} from './support/board';
+import { showFavorites } from './support/favorites';
+import { setupHarness } from './support/harness';
 import { stopOnMap } from './support/map';
+import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage, storedText } from './support/storage';
+import { ARRIVALS_PATH, MORNING, type Arrival } from './support/transit';
 
 // The operator's server speaks plain HTTP: anyone on the path can change what
 // it answers. These tests answer as such a network would and check that the
 // app shows, asks for and stores only what it should.
 
-let harness: Harness;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setupHarness();
 
 beforeEach(() => {
   harness.transit.en.setClock(MORNING);
 });
-
-afterEach(async () => {
-  while (contexts.length > 0) await contexts.pop()?.close();
-  harness.transit.en.reset();
-});
-
-async function openApp(options: Parameters<Harness['openApp']>[0] = {}) {
-  const opened = await harness.openApp(options);
-  contexts.push(opened.context);
-  return opened;
-}
 
 /** Markup that would set a flag in the page if it ever ran. */
 const SCRIPTED_NAME = '<img src=x onerror=window.__ran=(window.__ran||0)+1>';
@@ -110,7 +86,7 @@ describe('names from the server or the catalogue are text, never markup', () => 
         ],
       },
     });
-    const { page, context } = await openApp({ beforeLoad: watchPolicy });
+    const { page } = await harness.openApp({ beforeLoad: watchPolicy });
     await page.getByRole('tablist').getByText('Lines', { exact: true }).click();
     await page
       .getByRole('button', { name: /^Line \d+: / })
@@ -147,11 +123,10 @@ describe('names from the server or the catalogue are text, never markup', () => 
 
     expect(await violations(page)).toEqual([]);
     expect(harness.pageErrors(page)).toEqual([]);
-    await context.close();
   });
 
   test('the Stations map shows catalogue names with markup literally and runs nothing', async () => {
-    const { page } = await openApp({
+    const { page } = await harness.openApp({
       beforeLoad: async (context) => {
         await watchPolicy(context);
         // As if the catalogue shipped in the bundle named every stop with markup.
@@ -173,7 +148,7 @@ describe('names from the server or the catalogue are text, never markup', () => 
   });
 
   test('the page’s security policy refuses inline script, should any slip through', async () => {
-    const { page } = await openApp({ beforeLoad: watchPolicy });
+    const { page } = await harness.openApp({ beforeLoad: watchPolicy });
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
@@ -254,7 +229,7 @@ describe('one board against a server that lies', () => {
     let mode: 'alternate' | 'settled' = 'alternate';
     let served = 0;
     let times: number[] = [];
-    const { page } = await openApp({
+    const { page } = await harness.openApp({
       beforeLoad: async (context) => {
         await noteRequestStarts(context);
         times = await answerArrivals(context, () => {
@@ -297,7 +272,7 @@ describe('one board against a server that lies', () => {
         ArrivalTime: 14,
       },
     ];
-    const { page } = await openApp({
+    const { page } = await harness.openApp({
       beforeLoad: async (context) => {
         await answerArrivals(context, () => long);
       },
@@ -321,7 +296,7 @@ describe('one board against a server that lies', () => {
 
 describe('an unreadable stored favourites list', () => {
   test('English: the tab says so, a new list keeps the old text aside, then a star works', async () => {
-    const { page } = await openApp({
+    const { page } = await harness.openApp({
       beforeLoad: async (context) => {
         await seedStorage(context, FAVORITES_KEY, '{');
       },
@@ -360,9 +335,9 @@ describe('an unreadable stored favourites list', () => {
   });
 
   test('Georgian: the star and the tab say so in Georgian', async () => {
-    const { page } = await openApp({
+    const { page } = await harness.openApp({
       beforeLoad: async (context) => {
-        await seedStorage(context, '@i18next-async-storage/user-language', 'ge');
+        await seedStorage(context, LANGUAGE_KEY, 'ge');
         await seedStorage(context, FAVORITES_KEY, 'null');
       },
     });

@@ -2,54 +2,20 @@ import type { Page } from 'playwright-core';
 
 import linesEn from '../src/data/lines.en.json';
 import stopsEn from '../src/data/stops.en.json';
-import { longPress } from './support/faults';
-import { startHarness, type Harness } from './support/harness';
+import { spoken, waitForRows } from './support/board';
+import { favoriteRows, longPress } from './support/favorites';
+import { setupHarness } from './support/harness';
 import { stopMarker } from './support/map';
+import { FAVORITES_KEY, storedText } from './support/storage';
+import {
+  MORNING,
+  SCHEME_PATH,
+  simulatorArrivals,
+  simulatorLine,
+  type SimStop,
+} from './support/transit';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-afterEach(() => {
-  harness.transit.en.reset();
-});
-
-const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
-const SCHEME_PATH = '/otp/routers/roz/schemeStops';
-// A weekday morning in Tbilisi: buses run at most stops.
-const MORNING = new Date('2025-03-12T08:30:00+04:00');
-
-interface SimStop {
-  StopId: string;
-  Name: string;
-  Lat: number;
-  Lon: number;
-}
-
-async function simulator<T>(path: string): Promise<T> {
-  const response = await fetch(`${harness.transit.en.url}${path}`);
-  return (await response.json()) as T;
-}
-
-const simulatorArrivals = async (stopId: string) =>
-  (
-    await simulator<{
-      ArrivalTime: { RouteNumber: string; DestinationStopName: string; ArrivalTime: number }[];
-    }>(`${ARRIVALS_PATH}?stopId=${encodeURIComponent(stopId)}`)
-  ).ArrivalTime;
-
-const simulatorLine = async (routeNumber: string, forward: 0 | 1) =>
-  (
-    await simulator<{ Stops: SimStop[] }>(
-      `${SCHEME_PATH}?routeNumber=${routeNumber}&forward=${forward}`,
-    )
-  ).Stops;
+const harness = setupHarness();
 
 /** What the map shows right now: each cluster with its count, each single stop with its name. */
 interface Drawn {
@@ -177,16 +143,6 @@ async function lineCorners(page: Page): Promise<[number, number][]> {
   return corners;
 }
 
-/** Favourites as the rows show them, top to bottom. */
-const favoriteRows = (page: Page, names: string[]) =>
-  page
-    .getByRole('button')
-    .evaluateAll(
-      (els, wanted) =>
-        els.map((el) => el.getAttribute('aria-label') ?? '').filter((l) => wanted.includes(l)),
-      names,
-    );
-
 describe('maps in a browser', () => {
   test('the first frame that shows the shell already shows the Stations clusters', async () => {
     // Notes, at every animation frame until both are there, whether the tab bar
@@ -223,7 +179,7 @@ describe('maps in a browser', () => {
   test('Stations: clusters over Tbilisi split when tapped; a stop opens its live board; starred, it is the last favourite and can be deleted', async () => {
     const sim = harness.transit.en;
     sim.setClock(MORNING);
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
 
     // Tbilisi at first sight: red clusters with their counts, nearly every stop in one.
@@ -261,24 +217,11 @@ describe('maps in a browser', () => {
       const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
       // The name on the map carries the stop's id in brackets, or is a metro/cable-car name.
       expect(pin.label.endsWith(`[${stopId}]`) || !/^\d+$/.test(stopId)).toBe(true);
-      const arrivals = await simulatorArrivals(stopId);
+      const arrivals = await simulatorArrivals(sim, stopId);
       if (arrivals.length > 0) {
         stop = { name: pin.label, stopId };
         // The board's rows read out as the simulator's arrivals, in its order.
-        const expected = arrivals.map(
-          (a) =>
-            `Bus ${a.RouteNumber}, Direction ${a.DestinationStopName}, ${
-              a.ArrivalTime <= 2 ? 'Now' : `${a.ArrivalTime} minutes`
-            }`,
-        );
-        let rows: string[] = [];
-        for (let i = 0; i < 50 && JSON.stringify(rows) !== JSON.stringify(expected); i++) {
-          await page.waitForTimeout(200);
-          rows = await page
-            .locator('[aria-label^="Bus "][aria-label*=", Direction "]')
-            .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
-        }
-        expect(rows).toEqual(expected);
+        await waitForRows(page, arrivals.map(spoken), 10000);
         break;
       }
       await page.getByRole('link', { name: 'Bus Stations, back' }).click();
@@ -289,8 +232,8 @@ describe('maps in a browser', () => {
     // Another stop was starred before: the new one goes below it.
     const earlier = { station: '845', info: 'Vake Park - [845]' };
     await page.evaluate(
-      (entry) => window.localStorage.setItem('TestFavorite', JSON.stringify([entry])),
-      earlier,
+      ({ key, entry }) => window.localStorage.setItem(key, JSON.stringify([entry])),
+      { key: FAVORITES_KEY, entry: earlier },
     );
     await page.getByRole('button', { name: 'Add this stop to favorites' }).click();
     await page.getByRole('link', { name: 'Bus Stations, back' }).click();
@@ -312,16 +255,15 @@ describe('maps in a browser', () => {
     await longPress(page, earlier.info);
     await page.getByRole('button', { name: 'Yep!' }).click();
     await page.getByText('Star a station to see it here.').waitFor();
-    expect(await page.evaluate(() => window.localStorage.getItem('TestFavorite'))).toBe('[]');
+    expect(await storedText(page)).toBe('[]');
 
     expect(harness.pageErrors(page)).toEqual([]);
-    await context.close();
   });
 
   test('Lines: every row flips on its own; the line map follows the simulator’s stops in order; a stop there opens its board', async () => {
     const sim = harness.transit.en;
     sim.setClock(MORNING);
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     await page.getByRole('tablist').getByText('Lines', { exact: true }).click();
     await page.getByRole('heading', { name: 'Lines Direction' }).waitFor();
 
@@ -369,7 +311,7 @@ describe('maps in a browser', () => {
     expect(log.recent.map((e) => e.url)).toContainEqual(
       `${SCHEME_PATH}?routeNumber=${line.RouteNumber}&forward=1`,
     );
-    const stops = await simulatorLine(line.RouteNumber, 1);
+    const stops = await simulatorLine(sim, line.RouteNumber, 1);
     expect(stops.length).toBeGreaterThan(2);
 
     // Zoomed out until the whole line fits: every stop is on the map, and the
@@ -405,6 +347,5 @@ describe('maps in a browser', () => {
     expect(await names()).toEqual([line.StopB, line.StopA]);
 
     expect(harness.pageErrors(page)).toEqual([]);
-    await context.close();
   });
 });

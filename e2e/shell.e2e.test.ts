@@ -1,21 +1,13 @@
-import { startHarness, type Harness } from './support/harness';
+import { setupHarness } from './support/harness';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setupHarness();
 
 const EN_TABS = ['Favorites', 'Stations', 'Lines', 'About'];
 const GE_TABS = ['რჩეული', 'რუკა', 'ხაზი', 'შესახებ'];
 
 describe('the web app shell', () => {
   test('opens on Stations in English; Georgian chosen on About survives a reload', async () => {
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     const tabBar = page.getByRole('tablist');
     for (const label of EN_TABS) {
       await expect(tabBar.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
@@ -41,6 +33,5 @@ describe('the web app shell', () => {
       await page.getByRole('tablist').getByText(label, { exact: true }).waitFor();
     }
     expect(harness.pageErrors(page)).toEqual([]);
-    await context.close();
   });
 });

@@ -1,74 +1,35 @@
 import type { Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './support/harness';
-import { ARRIVALS_PATH, simulatorArrivals, spoken } from './support/faults';
-import { stopOnMap } from './support/map';
+import { openBoardFromMap, rowLabels, spoken, waitForRows } from './support/board';
+import { setupHarness } from './support/harness';
+import { storedText } from './support/storage';
+import { ARRIVALS_PATH, MORNING, simulatorArrivals } from './support/transit';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-afterEach(() => {
-  harness.transit.en.reset();
-});
-
-// A weekday morning in Tbilisi: buses run at most stops.
-const MORNING = new Date('2025-03-12T08:30:00+04:00');
-
-const rowLabels = (page: Page) =>
-  page
-    .locator('[aria-label^="Bus "][aria-label*=", Direction "]')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-
-/** Waits until the board shows exactly these rows, in this order. */
-async function waitForRows(page: Page, expected: string[], timeoutMs = 10000) {
-  const until = Date.now() + timeoutMs;
-  let shown: string[] = [];
-  while (Date.now() < until) {
-    shown = await rowLabels(page);
-    if (JSON.stringify(shown) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(200);
-  }
-  expect(shown).toEqual(expected);
-}
+const harness = setupHarness();
 
 /** From the Stations tab, opens the board of a stop the simulator has buses for. */
 async function openBoardWithBuses(page: Page) {
   const tried = new Set<string>();
   for (let attempt = 0; attempt < 8; attempt++) {
-    const name = await stopOnMap(page, tried);
+    const { stopId, name } = await openBoardFromMap(page, tried);
     tried.add(name);
-    const station = page.getByText(/^Station ID: /);
-    await station.waitFor();
-    const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
     const arrivals = await simulatorArrivals(harness.transit.en, stopId);
     if (arrivals.length > 0) return { stopId, name, arrivals };
     await page.getByRole('link', { name: 'Bus Stations, back' }).click();
-    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
   }
   throw new Error('found no stop with buses');
 }
-
-/** The browser's notes on failed requests are expected here: the faults cause them. */
-const unexpectedErrors = (page: Page) =>
-  harness.pageErrors(page).filter((e) => !/Failed to load resource/.test(e));
 
 describe('the arrival board in a browser', () => {
   test('shows the server rows, refreshes them, stars the stop, and keeps stale rows', async () => {
     const sim = harness.transit.en;
     sim.setClock(MORNING);
-    const { page, context } = await harness.openApp();
+    const { page } = await harness.openApp();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
 
     const { stopId, name, arrivals } = await openBoardWithBuses(page);
     await page.getByRole('heading', { name: 'Timetable' }).waitFor();
-    await waitForRows(page, arrivals.map(spoken));
+    await waitForRows(page, arrivals.map(spoken), 10000);
     // Route numbers and minutes are in the cells too, not only in the spoken text.
     const first = arrivals[0];
     await page.getByText(first.RouteNumber, { exact: true }).first().waitFor();
@@ -83,16 +44,16 @@ describe('the arrival board in a browser', () => {
     sim.setClock(new Date(MORNING.getTime() + 60000));
     const later = await simulatorArrivals(harness.transit.en, stopId);
     expect(later).not.toEqual(arrivals);
-    await waitForRows(page, later.map(spoken));
+    await waitForRows(page, later.map(spoken), 10000);
 
     await page.getByRole('button', { name: 'Add this stop to favorites' }).click();
-    const stored = () => page.evaluate(() => window.localStorage.getItem('TestFavorite'));
+    const stored = () => storedText(page);
     const expectedStored = JSON.stringify([{ station: stopId, info: name }]);
     for (let i = 0; i < 20 && (await stored()) !== expectedStored; i++) {
       await page.waitForTimeout(100);
     }
     expect(await stored()).toBe(expectedStored);
-    expect(unexpectedErrors(page)).toEqual([]);
+    expect(harness.unexpectedErrors(page)).toEqual([]);
 
     await page.reload();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
@@ -102,7 +63,7 @@ describe('the arrival board in a browser', () => {
     await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
     await page.getByText(name, { exact: true }).click();
     await page.getByText(`Station ID: ${stopId}`).waitFor();
-    await waitForRows(page, later.map(spoken));
+    await waitForRows(page, later.map(spoken), 10000);
 
     // The server breaks: the rows stay, and after ten seconds they say how old they are.
     const lastGood = Date.now();
@@ -126,7 +87,6 @@ describe('the arrival board in a browser', () => {
     sim.resetRequests();
     await page.waitForTimeout(2500);
     expect(sim.requests().byPath[ARRIVALS_PATH] ?? 0).toBe(0);
-    expect(unexpectedErrors(page)).toEqual([]);
-    await context.close();
+    expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 });

@@ -20,13 +20,18 @@ export interface Harness {
    * A fresh browser context (empty storage) and page, at the app's start.
    * `beforeLoad` runs on the new context before the app is first loaded: the
    * place for init scripts (seeded storage, a failing store) and network setup.
+   * The context stays open until the test closes it or `closeContexts()` runs.
    */
-  openApp(options?: {
-    path?: string;
-    beforeLoad?: (context: BrowserContext) => Promise<void>;
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  openApp(options?: OpenAppOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Closes every context `openApp` opened that is still open. */
+  closeContexts(): Promise<void>;
   /** Errors the page threw or logged since it opened. */
   pageErrors(page: Page): string[];
+  /**
+   * The page's errors apart from the browser's notes on failed requests: tests
+   * that break the network or a server cause those on purpose.
+   */
+  unexpectedErrors(page: Page): string[];
   /** Takes a transit instance off its port: connections to it are refused. */
   stopTransit(language: SimLanguage): Promise<void>;
   /**
@@ -34,7 +39,18 @@ export interface Harness {
    * running one is left as it is); `transit[language]` is then the new one.
    */
   restartTransit(language: SimLanguage): Promise<TransitSim>;
+  /**
+   * Puts the servers back as they started: a stopped transit instance runs
+   * again, and both instances and the mail sink lose their faults, clock and
+   * records.
+   */
+  resetServers(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  path?: string;
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 const errorsByPage = new WeakMap<Page, string[]>();
@@ -68,6 +84,15 @@ export async function startHarness(): Promise<Harness> {
     const browser = await launchChromium();
     started.push(browser);
 
+    const restartTransit = async (language: SimLanguage) => {
+      if (!stopped.has(language)) return transit[language];
+      transit[language] = await startTransit(language);
+      // Closing the stopped one again at the end is harmless.
+      started.push(transit[language]);
+      stopped.delete(language);
+      return transit[language];
+    };
+
     const contexts = new Set<BrowserContext>();
     return {
       appUrl: server.url,
@@ -77,6 +102,7 @@ export async function startHarness(): Promise<Harness> {
       async openApp(options = {}) {
         const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
         contexts.add(context);
+        context.on('close', () => contexts.delete(context));
         await options.beforeLoad?.(context);
         await keepLocal(context);
         const page = await context.newPage();
@@ -89,23 +115,28 @@ export async function startHarness(): Promise<Harness> {
         await page.goto(server.url + (options.path ?? '/'));
         return { context, page };
       },
+      async closeContexts() {
+        for (const context of [...contexts]) await context.close();
+      },
       pageErrors(page) {
         return errorsByPage.get(page) ?? [];
+      },
+      unexpectedErrors(page) {
+        return (errorsByPage.get(page) ?? []).filter((e) => !/Failed to load resource/.test(e));
       },
       async stopTransit(language) {
         await transit[language].close();
         stopped.add(language);
       },
-      async restartTransit(language) {
-        if (!stopped.has(language)) return transit[language];
-        transit[language] = await startTransit(language);
-        // Closing the stopped one again at the end is harmless.
-        started.push(transit[language]);
-        stopped.delete(language);
-        return transit[language];
+      restartTransit,
+      async resetServers() {
+        for (const language of [...stopped]) await restartTransit(language);
+        transit.en.reset();
+        transit.ge.reset();
+        mail.reset();
       },
       async close() {
-        for (const c of contexts) await c.close().catch(() => {});
+        for (const c of [...contexts]) await c.close().catch(() => {});
         for (const s of started.reverse()) await s.close();
       },
     };
@@ -113,4 +144,54 @@ export async function startHarness(): Promise<Harness> {
     for (const s of started.reverse()) await Promise.resolve(s.close()).catch(() => {});
     throw error;
   }
+}
+
+/**
+ * The harness for one test file: started before its first test and stopped
+ * after its last. After each test the contexts it opened are closed and the
+ * servers put back as they started (see `resetServers`), so no test sees what
+ * the one before it did; a file's own `afterEach` runs after that.
+ *
+ * The returned object reads the running harness on each use: use it inside
+ * tests and hooks, not at the top of the file.
+ */
+export function setupHarness(): Omit<Harness, 'close'> {
+  let current: Harness | undefined;
+  beforeAll(async () => {
+    current = await startHarness();
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterEach(async () => {
+    await current?.closeContexts();
+    await current?.resetServers();
+  });
+  const running = (): Harness => {
+    if (!current)
+      throw new Error('the browser-test harness runs only inside tests and their hooks');
+    return current;
+  };
+  return {
+    get appUrl() {
+      return running().appUrl;
+    },
+    get browser() {
+      return running().browser;
+    },
+    get transit() {
+      return running().transit;
+    },
+    get mail() {
+      return running().mail;
+    },
+    openApp: (options) => running().openApp(options),
+    closeContexts: () => running().closeContexts(),
+    pageErrors: (page) => running().pageErrors(page),
+    unexpectedErrors: (page) => running().unexpectedErrors(page),
+    stopTransit: (language) => running().stopTransit(language),
+    restartTransit: (language) => running().restartTransit(language),
+    resetServers: () => running().resetServers(),
+  };
 }
