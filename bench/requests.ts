@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import stopsEn from '../src/data/stops.en.json';
-import { ARRIVALS_PATH, simulatorArrivals, type Arrival } from '../e2e/support/faults';
+import { ARRIVALS_PATH, simulatorArrivals, type Arrival } from '../e2e/support/transit';
 import type { TransitSim } from '../tools/transit-sim';
 import {
   COUNT_COMMITS,

@@ -296,9 +296,10 @@ describe('maps in a browser', () => {
       `Line ${catalogue[1].RouteNumber}: ${catalogue[1].StopA}, ${catalogue[1].StopB}`,
     );
 
-    // Without the network snapshot (a fresh machine) the simulator knows no
-    // line's stops in order; it is given a few real ones to answer with.
-    if (sim.data.source !== 'snapshot') {
+    // The snapshot or the committed network gives the simulator every line's
+    // stops in order; with only the catalogues it knows none, and is given a
+    // few real ones to answer with.
+    if (sim.data.source !== 'snapshot' && sim.data.source !== 'committed') {
       const Stops = stopsEn.Stops.filter((stop) => /^\d+$/.test(stop.StopId)).slice(0, 8);
       sim.setFault({ mode: 'fixed', path: 'schemeStops', body: JSON.stringify({ Stops }) });
     }
