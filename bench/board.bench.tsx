@@ -5,7 +5,6 @@
 // they don't depend on this machine. Run by `npm run bench`, or alone:
 //
 //   npx jest -c bench/jest.config.js
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
@@ -18,6 +17,8 @@ import { SWRConfig } from 'swr';
 
 import type { RootStackParamList } from '../src/app/routes';
 import Timetable from '../src/screens/Timetable';
+import { installFakeTransit } from '../test/fakeTransit';
+import { reportNetwork, resetNetInfo } from '../test/netInfoDouble';
 import { startTranslator, testSwrValue } from '../test/renderWithProviders';
 
 // Counts how often a row is drawn, while drawing the real one.
@@ -71,15 +72,10 @@ interface Bus {
 type Answer = (at: number) => { ArrivalTime: Bus[] };
 
 let answer: Answer = () => ({ ArrivalTime: [] });
-let requests = 0;
 
-function serve(): Promise<unknown> {
-  requests++;
-  const body = JSON.stringify(answer(Date.now()));
-  return new Promise((resolve) =>
-    setTimeout(() => resolve({ status: 200, text: async () => body }), ANSWER_DELAY_MS),
-  );
-}
+const server = installFakeTransit({
+  reply: () => ({ json: answer(Date.now()), delayMs: ANSWER_DELAY_MS }),
+});
 
 const steady: Answer = () => ({
   ArrivalTime: [
@@ -104,12 +100,6 @@ async function wait(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
-}
-
-function reportNetwork(isConnected: boolean) {
-  const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
-  if (!listener) throw new Error('the board did not subscribe to the network state');
-  act(() => listener({ isConnected } as NetInfoState));
 }
 
 const rowLabels = () =>
@@ -169,7 +159,7 @@ export interface Watched {
 /** Watches the open board for WINDOW_S simulated seconds, step by step. */
 async function watch(commits: string[]): Promise<Watched> {
   commits.length = 0;
-  requests = 0;
+  const asked = server.urls.length;
   mockRowRenders = 0;
   mockBoardRenders = 0;
   let shown = JSON.stringify(rowLabels());
@@ -186,6 +176,7 @@ async function watch(commits: string[]): Promise<Watched> {
   // The board's clock ticks at every whole second after it opened.
   const second = (at: number) => Math.floor((at - openedAt) / 1000);
   const ticks = second(Date.now()) - second(start);
+  const requests = server.urls.length - asked;
   return {
     windowS: WINDOW_S,
     commits: commits.length,
@@ -259,11 +250,8 @@ const figures: { [name: string]: unknown } = {};
 
 beforeEach(() => {
   answer = steady;
-  requests = 0;
   mockRowRenders = 0;
-  global.fetch = jest.fn(serve) as unknown as typeof fetch;
-  jest.mocked(NetInfo.addEventListener).mockClear();
-  jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
+  resetNetInfo();
   jest.useFakeTimers({ now: new Date(2024, 0, 15, 12, 0, 0) });
 });
 

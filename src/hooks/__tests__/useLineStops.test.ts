@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { installFakeTransit } from '../../../test/fakeTransit';
 import { useLineStops } from '../useLineStops';
 
 const REQUEST = 'http://127.0.0.1:18080/otp/routers/roz/schemeStops?routeNumber=4&forward=0';
@@ -7,19 +8,8 @@ const STOPS = [{ StopId: '1', Name: 'One', Lat: 41.7, Lon: 44.8 }];
 
 // A server that answers only when told, and that keeps answering even after a
 // cancel, like a reply already on the wire.
-let replies: { signal?: AbortSignal; send(body: string): Promise<void> }[] = [];
-beforeEach(() => {
-  replies = [];
-  global.fetch = jest.fn(
-    (_url: string, init: { signal?: AbortSignal }) =>
-      new Promise((resolve) => {
-        replies.push({
-          signal: init.signal,
-          send: (body) => act(async () => resolve({ status: 200, text: async () => body })),
-        });
-      }),
-  ) as unknown as typeof fetch;
-});
+const server = installFakeTransit({ reply: { held: true }, answersAfterAbort: true });
+const replies = server.held;
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -38,8 +28,8 @@ describe('useLineStops', () => {
     expect(global.fetch).toHaveBeenCalledTimes(2);
     expect(global.fetch).toHaveBeenCalledWith(REQUEST, expect.objectContaining({ method: 'GET' }));
     expect(replies[0].signal).not.toBe(replies[1].signal);
-    await replies[1].send(JSON.stringify({ Stops: [] }));
-    await replies[0].send(JSON.stringify({ Stops: STOPS }));
+    await replies[1].reply(JSON.stringify({ Stops: [] }));
+    await replies[0].reply(JSON.stringify({ Stops: STOPS }));
     expect(onStops.mock.calls).toEqual([[[]], [STOPS]]);
   });
 
@@ -63,7 +53,7 @@ describe('useLineStops', () => {
     });
     unmount();
     expect(replies[0].signal?.aborted).toBe(true);
-    await replies[0].send(JSON.stringify({ Stops: STOPS }));
+    await replies[0].reply(JSON.stringify({ Stops: STOPS }));
     expect(onStops).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
   });
@@ -77,7 +67,7 @@ describe('useLineStops', () => {
     act(() => {
       result.current();
     });
-    await replies[0].send(text);
+    await replies[0].reply(text);
     expect(onStops).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(REQUEST));
   });

@@ -1,22 +1,14 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, renderHook } from '@testing-library/react-native';
+import NetInfo from '@react-native-community/netinfo';
+import { renderHook } from '@testing-library/react-native';
 
+import { reportNetwork, resetNetInfo } from '../../../test/netInfoDouble';
 import { useNetInfoConnected } from '../useNetInfoConnected';
 
 const addEventListener = jest.mocked(NetInfo.addEventListener);
 
-/** The listener the hook subscribed last, to play the library's reports. */
-function report(isConnected: boolean | null) {
-  const listener = addEventListener.mock.calls.at(-1)?.[0];
-  if (!listener) throw new Error('nothing subscribed');
-  act(() => listener({ isConnected } as NetInfoState));
-}
-
 let unsubscribe: jest.Mock;
 beforeEach(() => {
-  unsubscribe = jest.fn();
-  addEventListener.mockClear();
-  addEventListener.mockReturnValue(unsubscribe);
+  unsubscribe = resetNetInfo();
 });
 
 test('sets the 15 s reachability time-out before it subscribes', () => {
@@ -30,12 +22,12 @@ test('is unknown until the first report, then follows "connected" only on change
   const onChange = jest.fn();
   const { result } = renderHook(() => useNetInfoConnected(onChange));
   expect(result.current).toBe('unknown');
-  report(true);
+  reportNetwork(true);
   expect(result.current).toBe('connected');
-  report(true);
-  report(false);
+  reportNetwork(true);
+  reportNetwork(false);
   expect(result.current).toBe('disconnected');
-  report(null);
+  reportNetwork(null);
   expect(result.current).toBe('unknown');
   expect(onChange.mock.calls).toEqual([['connected'], ['disconnected'], ['unknown']]);
 });
@@ -46,7 +38,7 @@ test('unmounting ends the subscription and later reports change nothing', () => 
   expect(addEventListener).toHaveBeenCalledTimes(1);
   unmount();
   expect(unsubscribe).toHaveBeenCalledTimes(1);
-  report(true);
+  reportNetwork(true);
   expect(onChange).not.toHaveBeenCalled();
   expect(result.current).toBe('unknown');
 });

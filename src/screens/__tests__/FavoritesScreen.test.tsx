@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { FAVORITES_BACKUP_KEY, FAVORITES_KEY } from '../../services/favorites';
+import { installFakeTransit } from '../../../test/fakeTransit';
 import { renderApp, selectTab } from '../../../test/renderWithProviders';
 
 jest.mock('expo-location', () => {
@@ -13,12 +14,7 @@ jest.mock('expo-location', () => {
 });
 
 // Boards opened from here get an empty arrival list at once.
-beforeEach(() => {
-  global.fetch = jest.fn(async () => ({
-    status: 200,
-    text: async () => '{"ArrivalTime":[]}',
-  })) as unknown as typeof fetch;
-});
+installFakeTransit({ reply: { json: { ArrivalTime: [] } } });
 
 // The list fills itself in batches on a short timer; let it finish inside act.
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));

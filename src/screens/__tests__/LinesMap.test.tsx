@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lineStopsRequest } from '../../services/transit';
+import { installFakeTransit, type HeldExchange } from '../../../test/fakeTransit';
 import { renderApp } from '../../../test/renderWithProviders';
 
 jest.mock('expo-location', () => {
@@ -12,35 +13,13 @@ jest.mock('expo-location', () => {
   return expoLocationMock(PERMISSION.denied);
 });
 
-// A stand-in transit server: every line request waits until the test answers it.
-interface Exchange {
-  url: string;
-  signal?: AbortSignal;
-  reply(body: string, status?: number): Promise<void>;
-  drop(): Promise<void>;
-}
-let exchanges: Exchange[] = [];
-const lineRequests = () => exchanges.filter((e) => e.url.includes('/schemeStops?'));
-
-beforeEach(() => {
-  exchanges = [];
-  global.fetch = jest.fn((url: string, init: { signal?: AbortSignal } = {}) => {
-    // The arrival board opened from a marker gets an empty board at once.
-    if (url.includes('/stopArrivalTimes?')) {
-      return Promise.resolve({ status: 200, text: async () => '{"ArrivalTime":[]}' });
-    }
-    return new Promise((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-      const settle = (run: () => void) => act(async () => run());
-      exchanges.push({
-        url,
-        signal: init.signal,
-        reply: (body, status = 200) => settle(() => resolve({ status, text: async () => body })),
-        drop: () => settle(() => reject(new TypeError('Network request failed'))),
-      });
-    });
-  }) as unknown as typeof fetch;
+// Every line request waits until the test answers it; the arrival board opened
+// from a marker gets an empty board at once.
+const server = installFakeTransit({
+  reply: (url) =>
+    url.includes('/stopArrivalTimes?') ? { json: { ArrivalTime: [] } } : { held: true },
 });
+const lineRequests = () => server.held.filter((e) => e.url.includes('/schemeStops?'));
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -136,7 +115,7 @@ describe('line map', () => {
     expect(linePoints()).toEqual([]);
   });
 
-  test.each<[string, (e: Exchange) => Promise<void>]>([
+  test.each<[string, (e: HeldExchange) => Promise<void>]>([
     ['no answer', (e) => e.drop()],
     ['an error page', (e) => e.reply('<html>Internal Server Error</html>', 500)],
     ['JSON without Stops', (e) => e.reply('{"Routes":[]}')],

@@ -2,19 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { linesFor, type BusLine } from '../../data/catalogues';
+import { installFakeTransit } from '../../../test/fakeTransit';
 import { renderApp, selectTab } from '../../../test/renderWithProviders';
 
 // The line map behind a row only needs some answer; its own tests look at it.
-const mockFetch = jest.fn(async () => ({
-  ok: true,
-  status: 200,
-  json: async () => ({ Stops: [] }),
-  text: async () => '{"Stops":[]}',
-}));
-beforeEach(() => {
-  mockFetch.mockClear();
-  global.fetch = mockFetch as unknown as typeof fetch;
-});
+installFakeTransit({ reply: { json: { Stops: [] } } });
 
 const rowLabel = (line: BusLine, first: string, second: string) =>
   `Line ${line.RouteNumber}: ${first}, ${second}`;

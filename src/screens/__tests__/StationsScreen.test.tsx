@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../app/routes';
 import TransitMap from '../../components/map/TransitMap';
 import type { TransitMapProps } from '../../components/map/clustering';
 import { stopsFor, type Stop } from '../../data/catalogues';
+import { installFakeTransit } from '../../../test/fakeTransit';
 import { renderApp, selectTab, startTranslator } from '../../../test/renderWithProviders';
 import StationsScreen from '../StationsScreen';
 
@@ -29,12 +30,9 @@ const mapInputs = () =>
 const lastMapInput = () => mapInputs().at(-1)!;
 
 // The arrival board behind a marker only needs some answer; its own tests look at it.
+installFakeTransit({ reply: { json: { ArrivalTime: [] } } });
 beforeEach(() => {
   (TransitMap as unknown as jest.Mock).mockClear();
-  global.fetch = jest.fn(async () => ({
-    status: 200,
-    text: async () => '{"ArrivalTime":[]}',
-  })) as unknown as typeof fetch;
 });
 
 const mapView = () => screen.queryByTestId('map-view');

@@ -1,4 +1,3 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { i18n as I18n } from 'i18next';
@@ -17,24 +16,18 @@ import {
   parses,
   utf8,
 } from '../../../test/garbageAnswers';
+import { installFakeTransit } from '../../../test/fakeTransit';
+import { reportNetwork, resetNetInfo } from '../../../test/netInfoDouble';
 import { renderScreen, startTranslator } from '../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 
 // ---- A transit server that sometimes answers garbage ------------------------
 
-let reply: { body: string | Uint8Array; status: number } = {
-  body: '{"ArrivalTime":[]}',
-  status: 200,
-};
-const fetchMock = jest.fn(async () => {
-  const { body, status } = reply;
-  return { status, text: async () => utf8(body) };
-});
+const server = installFakeTransit();
 
-function reportNetwork(isConnected: boolean) {
-  const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
-  if (!listener) throw new Error('the board did not subscribe');
-  act(() => listener({ isConnected } as NetInfoState));
+/** Sets what the server sends from now on: these bytes, as they are. */
+function serveBody({ body, status }: { body: string | Uint8Array; status: number }) {
+  server.reply = { text: utf8(body), status };
 }
 
 async function wait(ms: number) {
@@ -51,10 +44,7 @@ beforeAll(async () => {
   translator = await startTranslator('en');
 });
 beforeEach(() => {
-  fetchMock.mockClear();
-  global.fetch = fetchMock as unknown as typeof fetch;
-  jest.mocked(NetInfo.addEventListener).mockClear();
-  jest.mocked(NetInfo.addEventListener).mockReturnValue(() => {});
+  resetNetInfo();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   errors = jest.spyOn(console, 'error');
   jest.useFakeTimers({ now: new Date(2024, 0, 15, 12, 0, 0) });
@@ -102,8 +92,7 @@ const noticeShown = () => screen.queryByText(/\(GMT\+4\)$/) !== null;
 async function openBoard() {
   alerts.mockClear();
   errors.mockClear();
-  fetchMock.mockClear();
-  jest.mocked(NetInfo.addEventListener).mockClear();
+  resetNetInfo();
   return renderScreen('Timetable', Timetable, {
     params: { stationTimetableId: '2090' },
     translator,
@@ -170,13 +159,13 @@ describe('the arrival board under a server that answers garbage', () => {
     const visits = fc.tuple(fc.array(garbage, { minLength: 1, maxLength: 4 }), wellFormed);
     await fc.assert(
       fc.asyncProperty(visits, async ([answers, good]) => {
-        reply = answers[0];
+        serveBody(answers[0]);
         const { unmount } = await openBoard();
         reportNetwork(true);
         let held: Served['holds'] = null;
         try {
           for (const [i, answer] of [...answers, good].entries()) {
-            reply = answer;
+            serveBody(answer);
             // The first answer comes at opening; each later one at the next tick.
             await wait(i === 0 ? 0 : 1000);
             if (answer.holds !== undefined) held = answer.holds;
@@ -208,12 +197,12 @@ describe('the arrival board under a server that answers garbage', () => {
     }));
     await fc.assert(
       fc.asyncProperty(huge, wellFormed, async ({ body, first }, good) => {
-        reply = { body, status: 200 };
+        serveBody({ body, status: 200 });
         const { unmount } = await openBoard();
         try {
           await wait(0);
           expect(shownRows().slice(0, 5)).toEqual(first.map(spoken));
-          reply = good;
+          serveBody(good);
           await wait(1000);
           expect(shownRows()).toEqual((good.holds?.rows ?? []).map(spoken));
           expect(errors).not.toHaveBeenCalled();

@@ -2,27 +2,21 @@ import { act, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { answerWith, arrival, installFakeTransit } from '../../../test/fakeTransit';
 import { renderScreen } from '../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 
 // The board is a stacked screen with nothing below it: its list runs to the
 // screen's lower edge, where the phone's own bar may cover it.
 
-const ANSWER = JSON.stringify({
-  ArrivalTime: [
-    { RouteNumber: '37', DestinationStopName: 'Vazisubani', ArrivalTime: 3 },
-    { RouteNumber: '61', DestinationStopName: 'Gldani', ArrivalTime: 9 },
-  ],
+installFakeTransit({
+  reply: answerWith(arrival('37', 'Vazisubani', 3), arrival('61', 'Gldani', 9)),
 });
 
 // The safe-area mock reads the provider's insets; each test sets a phone's own.
 const providerInsets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
 
 beforeEach(() => {
-  global.fetch = jest.fn(async () => ({
-    status: 200,
-    text: async () => ANSWER,
-  })) as unknown as typeof fetch;
   jest.useFakeTimers();
 });
 

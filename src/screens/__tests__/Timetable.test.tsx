@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -12,6 +11,8 @@ import type { RootStackParamList } from '../../app/routes';
 import { FAVORITES_KEY } from '../../services/favorites';
 import { REQUEST_TIMEOUT_MS } from '../../services/transit';
 import { TRANSITURL_EN, TRANSITURL_GE } from '../../services/settings';
+import { answerWith, arrival, installFakeTransit, type Reply } from '../../../test/fakeTransit';
+import { reportNetwork, resetNetInfo } from '../../../test/netInfoDouble';
 import {
   renderApp,
   renderScreen,
@@ -36,76 +37,16 @@ jest.mock('../../components/ArrivalRow', () => {
   };
 });
 
-// ---- The transit server behind the global fetch ---------------------------
+// ---- The transit server and the network state ------------------------------
 
-type Reply =
-  | { json: unknown; status?: number; delayMs?: number }
-  | { html: string; status: number }
-  | { drop: true }
-  | { hang: true };
-
-const server = {
-  reply: { json: { ArrivalTime: [] } } as Reply,
-  urls: [] as string[],
-};
-
-/** Exchanges that the board aborted, by their URL. */
-let aborted: string[] = [];
-
-function serve(url: string, init?: { signal?: AbortSignal }): Promise<unknown> {
-  server.urls.push(url);
-  const reply = server.reply;
-  if ('drop' in reply) return Promise.reject(new TypeError('Network request failed'));
-  const response =
-    'html' in reply
-      ? { status: reply.status, text: async () => reply.html }
-      : 'json' in reply
-        ? { status: reply.status ?? 200, text: async () => JSON.stringify(reply.json) }
-        : null;
-  const delayMs = 'json' in reply ? (reply.delayMs ?? 0) : 0;
-  if (response && delayMs === 0) return Promise.resolve(response);
-  // A hanging or slow server: only an abort ends the wait early, as with fetch.
-  return new Promise((resolve, reject) => {
-    if (response) setTimeout(() => resolve(response), delayMs);
-    init?.signal?.addEventListener('abort', () => {
-      aborted.push(url);
-      reject(new DOMException('The operation was aborted.', 'AbortError'));
-    });
-  });
-}
-const fetchMock = jest.fn(serve);
-
-const arrival = (RouteNumber: string, DestinationStopName: string, ArrivalTime: number) => ({
-  RouteNumber,
-  DestinationStopName,
-  ArrivalTime,
-});
-
-const answerWith = (...records: ReturnType<typeof arrival>[]) => ({
-  json: { ArrivalTime: records } as unknown,
-});
-
-// ---- The network state ----------------------------------------------------
-
-function reportNetwork(isConnected: boolean | null) {
-  const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
-  if (!listener) throw new Error('the board did not subscribe');
-  act(() => listener({ isConnected } as NetInfoState));
-}
+const server = installFakeTransit();
+const fetchMock = server.fetch;
 
 let unsubscribeNetInfo: jest.Mock;
 let alerts: jest.SpyInstance;
 
 beforeEach(() => {
-  server.reply = { json: { ArrivalTime: [] } };
-  server.urls = [];
-  aborted = [];
-  fetchMock.mockReset();
-  fetchMock.mockImplementation(serve);
-  global.fetch = fetchMock as unknown as typeof fetch;
-  unsubscribeNetInfo = jest.fn();
-  jest.mocked(NetInfo.addEventListener).mockClear();
-  jest.mocked(NetInfo.addEventListener).mockReturnValue(unsubscribeNetInfo);
+  unsubscribeNetInfo = resetNetInfo();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   mockRowRenders = 0;
   jest.useFakeTimers({ now: new Date(2024, 0, 15, 12, 0, 0) });
@@ -333,12 +274,7 @@ describe('requests', () => {
     'in 60 s with %s: one request a tick plus one per changed answer',
     async (_, minutesFor, changes) => {
       let served = 0;
-      fetchMock.mockImplementation(async (url: string) => {
-        server.urls.push(url);
-        served++;
-        const json = answerWith(arrival('4', 'A', minutesFor(served))).json;
-        return { status: 200, text: async () => JSON.stringify(json) };
-      });
+      server.reply = () => answerWith(arrival('4', 'A', minutesFor(++served)));
       await openBoard();
       reportNetwork(true);
       await wait(0);
@@ -403,9 +339,9 @@ describe('requests', () => {
     await wait(1500);
     // The opening request and the tick's are still under way.
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(aborted).toEqual([]);
+    expect(server.aborted).toEqual([]);
     await app.pressBack();
-    expect(aborted).toHaveLength(2);
+    expect(server.aborted).toHaveLength(2);
     await wait(5000);
     expect(fetchMock).toHaveBeenCalledTimes(2);
 
@@ -422,15 +358,15 @@ describe('requests', () => {
     server.reply = { hang: true };
     await openBoard();
     await wait(REQUEST_TIMEOUT_MS - 1);
-    expect(aborted).toEqual([]);
+    expect(server.aborted).toEqual([]);
     expect(alerts).not.toHaveBeenCalled();
     await wait(1);
-    expect(aborted).toHaveLength(1);
+    expect(server.aborted).toHaveLength(1);
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts.mock.calls[0][1]).toBe('Temporary Server issue, try later.');
     // From then on one request a second ends each second: nothing piles up.
     await wait(5000);
-    const underway = fetchMock.mock.calls.length - aborted.length;
+    const underway = fetchMock.mock.calls.length - server.aborted.length;
     expect(underway).toBeLessThanOrEqual(REQUEST_TIMEOUT_MS / 1000 + 1);
     expect(alerts).toHaveBeenCalledTimes(1);
   });
@@ -478,7 +414,7 @@ describe('server failures', () => {
   ];
 
   test('the first request failing with no answer held shows the alert once', async () => {
-    server.reply = { html: '<html>500</html>', status: 500 };
+    server.reply = { text: '<html>500</html>', status: 500 };
     await openBoard();
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts).toHaveBeenCalledWith(...SERVER_ALERT);
@@ -498,7 +434,7 @@ describe('server failures', () => {
     server.reply = answerWith(arrival('37', 'Vazisubani', 6));
     await openBoard();
     await wait(2000);
-    server.reply = { html: '<html>500</html>', status: 500 };
+    server.reply = { text: '<html>500</html>', status: 500 };
     // 12:00:02 was the last good answer.
     await wait(10000);
     expect(screen.queryByText(/^updated /)).toBeNull();
@@ -531,7 +467,7 @@ describe('server failures', () => {
       language: 'ge',
     });
     await wait(0);
-    server.reply = { html: '<html>502</html>', status: 502 };
+    server.reply = { text: '<html>502</html>', status: 502 };
     await wait(11000);
     expect(screen.getByText('განახლდა 12:00:00')).toBeOnTheScreen();
   });
