@@ -1,7 +1,6 @@
 // npm run mail-sink [-- --port 18025 --host 127.0.0.1]; the key comes from MAIL_SINK_KEY.
-import { parseArgs } from 'util';
-
 import { DEFAULT_PORT, startMailSink } from './index';
+import { commandLine } from '../commandLine';
 import { stopOnSignals } from '../stopOnSignals';
 
 /** Not a secret: the key the demo build uses when no other is given. */
@@ -13,36 +12,12 @@ const USAGE = `Usage: npm run mail-sink -- [options]
 The accepted key is taken from the environment variable MAIL_SINK_KEY; without it,
 the development key of tools/mail-sink/README.md is accepted. No key is ever printed.`;
 
-function fail(message: string): never {
-  console.error(`mail-sink: ${message}\n${USAGE}`);
-  process.exit(2);
-}
-
-function options() {
-  try {
-    return parseArgs({
-      options: {
-        port: { type: 'string' },
-        host: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }).values;
-  } catch (error) {
-    fail((error as Error).message);
-  }
-}
-
-function port(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`"${value}" is not a port`);
-  return n;
-}
-
 async function main(): Promise<void> {
-  const args = options();
+  const { values: args, port } = commandLine('mail-sink', USAGE, {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   if (args.help) {
     console.log(USAGE);
     return;

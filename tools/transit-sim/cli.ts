@@ -1,7 +1,6 @@
 // npm run sim [-- --en-port 18080 --ge-port 8080 --host 127.0.0.1 --data DIR --network FILE --catalogue DIR]
-import { parseArgs } from 'util';
-
 import { DEFAULT_PORTS, describeData, startTransitSims } from './index';
+import { commandLine } from '../commandLine';
 import { stopOnSignals } from '../stopOnSignals';
 
 const USAGE = `Usage: npm run sim -- [options]
@@ -14,41 +13,21 @@ const USAGE = `Usage: npm run sim -- [options]
   --catalogue DIR   app catalogues, used without either (default src/data)
   --at TIME         fix the clock, e.g. 2025-03-12T08:30:00+04:00`;
 
-function fail(message: string): never {
-  console.error(`transit-sim: ${message}\n${USAGE}`);
-  process.exit(2);
-}
-
-function options() {
-  try {
-    return parseArgs({
-      options: {
-        'en-port': { type: 'string' },
-        'ge-port': { type: 'string' },
-        host: { type: 'string' },
-        data: { type: 'string' },
-        network: { type: 'string' },
-        catalogue: { type: 'string' },
-        at: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }).values;
-  } catch (error) {
-    fail((error as Error).message);
-  }
-}
-
-function port(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`"${value}" is not a port`);
-  return n;
-}
-
 async function main(): Promise<void> {
-  const args = options();
+  const {
+    values: args,
+    fail,
+    port,
+  } = commandLine('transit-sim', USAGE, {
+    'en-port': { type: 'string' },
+    'ge-port': { type: 'string' },
+    host: { type: 'string' },
+    data: { type: 'string' },
+    network: { type: 'string' },
+    catalogue: { type: 'string' },
+    at: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   if (args.help) {
     console.log(USAGE);
     return;
