@@ -1,6 +1,17 @@
 // Two projects: the app (React Native under jest-expo) and the Node tools
 // (simulator, mail sink, importer). Browser tests live in e2e/ with their own config.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 const esmOnly = ['supercluster', 'kdbush'];
+
+// Metro gives each `import()` to its own loader (a chunk on the web), so the
+// app's Babel leaves them alone; under Jest they become a deferred require.
+// The same options jest-expo's preset builds (from the working folder, as it does).
+const appBabel = resolveBabelOptions();
+const appTransform = [
+  'babel-jest',
+  { ...appBabel, plugins: [...(appBabel.plugins ?? []), '@babel/plugin-transform-dynamic-import'] },
+];
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -10,6 +21,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: { '\\.[jt]sx?$': appTransform },
       testMatch: [
         '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
         '<rootDir>/test/**/*.test.{ts,tsx}',

@@ -1,5 +1,4 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
@@ -32,12 +31,12 @@ export interface AppProps {
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-// The tab icons (and the app's other icons) are glyphs of these two fonts. On a
+// The tab icons (and the app's other icons) are glyphs of this font. On a
 // phone they are loaded while the splash screen still shows, so the tab bar's
 // first frame has its icons instead of drawing them a moment later. A browser
 // has no splash to hide behind: the page is drawn at once, as before, and each
 // icon loads its font itself.
-const ICON_FONTS = Platform.OS === 'web' ? {} : { ...Entypo.font, ...MaterialCommunityIcons.font };
+const ICON_FONTS = Platform.OS === 'web' ? {} : Entypo.font;
 
 /** True once the detector has answered and the translator holds a language. */
 function useLanguageReady(translator: I18n): boolean {

@@ -1,25 +1,22 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { lazy } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import OutlineStar from '../components/OutlineStar';
 import StationsScreen from '../screens/StationsScreen';
 import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
+import { screenLayout } from './screenLayout';
 import { palette } from '../components/theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-// The other tabs' screens are loaded when first selected; the Stations tab,
-// shown at start, is part of the first frame.
-/* eslint-disable @typescript-eslint/no-require-imports -- a require here is what defers the module */
-const favorites = () =>
-  (require('../screens/FavoritesScreen') as typeof import('../screens/FavoritesScreen')).default;
-const lines = () =>
-  (require('../screens/LinesScreen') as typeof import('../screens/LinesScreen')).default;
-const about = () =>
-  (require('../screens/AboutScreen') as typeof import('../screens/AboutScreen')).default;
-/* eslint-enable @typescript-eslint/no-require-imports */
+// The other tabs' screens are loaded when first selected (on the web each is a
+// chunk of its own); the Stations tab, shown at start, is part of the first frame.
+const Favorites = lazy(() => import('../screens/FavoritesScreen'));
+const Lines = lazy(() => import('../screens/LinesScreen'));
+const About = lazy(() => import('../screens/AboutScreen'));
 
 type IconProps = { color: string; size: number };
 
@@ -41,6 +38,7 @@ export default function MainTabs() {
       // Back from any tab returns to Stations, and Back on Stations leaves the
       // app; the default would go to the first tab declared, Favorites.
       backBehavior="initialRoute"
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         // The library puts labels beside the icons on wide screens (tablets,
@@ -52,7 +50,7 @@ export default function MainTabs() {
     >
       <Tab.Screen
         name="Favorites"
-        getComponent={favorites}
+        component={Favorites}
         options={{ tabBarLabel: t(TAB_LABEL_KEYS.Favorites), tabBarIcon: FavoritesIcon }}
       />
       <Tab.Screen
@@ -62,12 +60,12 @@ export default function MainTabs() {
       />
       <Tab.Screen
         name="Lines"
-        getComponent={lines}
+        component={Lines}
         options={{ tabBarLabel: t(TAB_LABEL_KEYS.Lines), tabBarIcon: LinesIcon }}
       />
       <Tab.Screen
         name="About"
-        getComponent={about}
+        component={About}
         options={{ tabBarLabel: t(TAB_LABEL_KEYS.About), tabBarIcon: AboutIcon }}
       />
     </Tab.Navigator>

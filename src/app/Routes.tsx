@@ -1,25 +1,23 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
+import { screenLayout } from './screenLayout';
 import { palette } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The stacked screens are loaded when first opened, not at start-up: the
-// first frame then waits only for what the Stations tab draws.
-/* eslint-disable @typescript-eslint/no-require-imports -- a require here is what defers the module */
-const board = () =>
-  (require('../screens/Timetable') as typeof import('../screens/Timetable')).default;
-const feedback = () =>
-  (require('../screens/FeedbackScreen') as typeof import('../screens/FeedbackScreen')).default;
-const linesMap = () =>
-  (require('../screens/LinesMap') as typeof import('../screens/LinesMap')).default;
-/* eslint-enable @typescript-eslint/no-require-imports */
+// first frame then waits only for what the Stations tab draws. On the web
+// each is a chunk of its own.
+const Board = lazy(() => import('../screens/Timetable'));
+const Feedback = lazy(() => import('../screens/FeedbackScreen'));
+const LinesMap = lazy(() => import('../screens/LinesMap'));
 
 // Our own title element: the same centred, bold look on every platform, and
 // readable as a heading by screen readers.
@@ -37,6 +35,7 @@ export default function Routes() {
   return (
     <Stack.Navigator
       initialRouteName="BottomTab"
+      screenLayout={screenLayout}
       screenOptions={{
         headerTitleAlign: 'center',
         headerStyle: { backgroundColor: palette.card },
@@ -50,19 +49,15 @@ export default function Routes() {
         component={MainTabs}
         options={({ route }) => ({ title: t(tabHeaderKey(getFocusedRouteNameFromRoute(route))) })}
       />
-      <Stack.Screen
-        name="Timetable"
-        getComponent={board}
-        options={{ title: t('routes.timetable') }}
-      />
+      <Stack.Screen name="Timetable" component={Board} options={{ title: t('routes.timetable') }} />
       <Stack.Screen
         name="Feedback"
-        getComponent={feedback}
+        component={Feedback}
         options={{ title: t('routes.feedback') }}
       />
       <Stack.Screen
         name="LinesMap"
-        getComponent={linesMap}
+        component={LinesMap}
         options={{ title: t('routes.linesMap') }}
       />
     </Stack.Navigator>

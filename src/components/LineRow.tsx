@@ -1,8 +1,7 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageRequireSource } from 'react-native';
 
 import { palette } from './theme';
 import Button from './Button';
@@ -16,6 +15,9 @@ export interface LineRowProps {
   /** Opens the line's map; 0 runs from `stopA` to `stopB`, 1 the other way. */
   onOpenMap: (busNumber: string, forward: 0 | 1) => void;
 }
+
+// A picture rather than a glyph: no font the app loads has a bus.
+const BUS: ImageRequireSource = require('../assets/images/bus.png');
 
 // Every row has the same height, so the list can place rows without measuring
 // them and scrolling through all the lines stays smooth. End-stop names get up
@@ -52,7 +54,7 @@ function LineRow({ busNumber, stopA, stopB, height, onOpenMap }: LineRowProps) {
     <View style={[styles.row, { height }]}>
       <View style={styles.rule} />
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="bus" size={16} color={palette.text} />
+        <Image source={BUS} style={styles.bus} />
         <Text style={styles.number}>{busNumber}</Text>
       </View>
       <Text style={styles.from}>{t('lines.from')}</Text>
@@ -99,6 +101,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: palette.border,
   },
+  bus: { width: 16, height: 16, tintColor: palette.text },
   number: {
     color: palette.text,
     fontSize: 12,

@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Entypo from '@expo/vector-icons/Entypo';
 import type { ColorValue } from 'react-native';
 
-/**
- * The outline star used for favourites. The current AntDesign font only has a
- * filled star ("staro" is gone), so the outline comes from MaterialCommunityIcons.
- */
+/** The outline star used for favourites, from Entypo, the app's one icon font. */
 export default function OutlineStar({ size, color }: { size: number; color: ColorValue }) {
-  return <MaterialCommunityIcons name="star-outline" size={size} color={color as string} />;
+  return <Entypo name="star-outlined" size={size} color={color as string} />;
 }

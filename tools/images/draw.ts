@@ -47,6 +47,30 @@ export function marker(scale: number): Buffer {
   return c.png();
 }
 
+/**
+ * The bus on a line's number badge: a white bus front (windscreen and lamps
+ * cut out, two wheels), 16 points square. The app tints it; Entypo, the app's
+ * icon font, has no bus.
+ */
+export function bus(scale: number): Buffer {
+  const size = 16 * scale;
+  const c = new Canvas(size, size);
+  const body = subtract(
+    roundedRect(0.16, 0.04, 0.84, 0.84, 0.14),
+    union(
+      roundedRect(0.26, 0.18, 0.74, 0.5, 0.05),
+      circle(0.31, 0.67, 0.065),
+      circle(0.69, 0.67, 0.065),
+    ),
+  );
+  const wheels = union(
+    roundedRect(0.22, 0.78, 0.38, 0.97, 0.04),
+    roundedRect(0.62, 0.78, 0.78, 0.97, 0.04),
+  );
+  c.fill(union(body, wheels), [255, 255, 255, 255]);
+  return c.png();
+}
+
 function write(name: string, data: Buffer): void {
   fs.writeFileSync(path.join(OUT, name), data);
   console.log(`wrote ${name} (${data.length} bytes)`);
@@ -58,4 +82,7 @@ if (require.main === module) {
   write('marker.png', marker(1));
   write('marker@2x.png', marker(2));
   write('marker@3x.png', marker(3));
+  write('bus.png', bus(1));
+  write('bus@2x.png', bus(2));
+  write('bus@3x.png', bus(3));
 }

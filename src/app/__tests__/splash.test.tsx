@@ -42,7 +42,7 @@ describe('the splash screen and the icon fonts', () => {
   test('loads the fonts of the tab icons', async () => {
     await start();
     const [fonts] = jest.mocked(useFonts).mock.calls[0];
-    expect(Object.keys(fonts as object).sort()).toEqual(['entypo', 'material-community']);
+    expect(Object.keys(fonts as object).sort()).toEqual(['entypo']);
   });
 
   test.each([

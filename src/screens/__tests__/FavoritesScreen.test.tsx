@@ -84,7 +84,7 @@ describe('Favorites tab', () => {
 
   test('the empty state has the white outline star of size 45 above its text', async () => {
     await openFavorites();
-    const star = screen.UNSAFE_getByProps({ name: 'star-outline', size: 45 });
+    const star = screen.UNSAFE_getByProps({ name: 'star-outlined', size: 45 });
     expect(star.props.color).toBe('white');
   });
 
