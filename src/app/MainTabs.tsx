@@ -1,12 +1,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { lazy } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import OutlineStar from '../components/OutlineStar';
 import StationsScreen from '../screens/StationsScreen';
 import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { screenLayout } from './screenLayout';
 import { palette } from '../components/theme';
 
@@ -14,9 +14,9 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 // The other tabs' screens are loaded when first selected (on the web each is a
 // chunk of its own); the Stations tab, shown at start, is part of the first frame.
-const Favorites = lazy(() => import('../screens/FavoritesScreen'));
-const Lines = lazy(() => import('../screens/LinesScreen'));
-const About = lazy(() => import('../screens/AboutScreen'));
+const Favorites = lazyScreen(() => import('../screens/FavoritesScreen'));
+const Lines = lazyScreen(() => import('../screens/LinesScreen'));
+const About = lazyScreen(() => import('../screens/AboutScreen'));
 
 type IconProps = { color: string; size: number };
 

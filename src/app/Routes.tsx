@@ -1,12 +1,12 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { screenLayout } from './screenLayout';
 import { palette } from '../components/theme';
 
@@ -15,9 +15,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The stacked screens are loaded when first opened, not at start-up: the
 // first frame then waits only for what the Stations tab draws. On the web
 // each is a chunk of its own.
-const Board = lazy(() => import('../screens/Timetable'));
-const Feedback = lazy(() => import('../screens/FeedbackScreen'));
-const LinesMap = lazy(() => import('../screens/LinesMap'));
+const Board = lazyScreen(() => import('../screens/Timetable'));
+const Feedback = lazyScreen(() => import('../screens/FeedbackScreen'));
+const LinesMap = lazyScreen(() => import('../screens/LinesMap'));
 
 // Our own title element: the same centred, bold look on every platform, and
 // readable as a heading by screen readers.

@@ -1,0 +1,87 @@
+import { Component, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import Button from '../components/Button';
+import { palette } from '../components/theme';
+
+// A screen that is not on the first frame loads its code on first use (on the
+// web its own file, fetched then). On a bad network that fetch can fail: the
+// screen then says so and offers to try again, instead of taking the app down.
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+}
+
+class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  private retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  render() {
+    return this.state.failed ? <NotLoaded onRetry={this.retry} /> : this.props.children;
+  }
+}
+
+function NotLoaded({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.text} accessibilityRole="alert">
+        {t('routes.notLoaded')}
+      </Text>
+      <View style={styles.retry}>
+        <Button
+          text={t('routes.tryAgain')}
+          onPress={onRetry}
+          buttonColor={palette.text}
+          textColor={palette.background}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A screen whose code is loaded on its first use, through `import()`; a load
+ * that failed is started afresh when the user asks (a failed `lazy` would stay
+ * failed for good).
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
+  let Loaded = lazy(load);
+  function Screen(props: P) {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      Loaded = lazy(load);
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadFailure onRetry={retry}>
+        <Loaded {...props} />
+      </LoadFailure>
+    );
+  }
+  return Screen;
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  text: { color: palette.text, fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 20 },
+});
