@@ -42,6 +42,8 @@ module.exports = {
         '<rootDir>/plugins/**/__tests__/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The importer clusters the stops with the map's own code.
+      transformIgnorePatterns: [`node_modules/(?!(${esmOnly.join('|')})/)`],
     },
   ],
 };

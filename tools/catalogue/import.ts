@@ -9,6 +9,7 @@ import * as path from 'path';
 import { parseArgs } from 'util';
 
 import { buildCatalogues, renderFiles, type BuildReport } from './build';
+import { renderOpeningClusters } from './openingClusters';
 import { deriveSimNetwork, renderSimNetwork, type SimNetwork } from './simNetwork';
 import { isSnapshotError, readSnapshot } from './snapshot';
 
@@ -18,7 +19,7 @@ export const DEFAULT_OUTPUT_DIR = path.resolve(PROJECT_ROOT, 'src/data');
 export const DEFAULT_NETWORK_FILE = path.resolve(PROJECT_ROOT, 'tools/transit-sim/network.json');
 
 export interface Outputs {
-  /** Where the four catalogue files go. */
+  /** Where the four catalogue files and the two files of opening clusters go. */
   catalogueDir: string;
   /** The simulator's network file. */
   networkFile: string;
@@ -56,13 +57,18 @@ function networkReport(network: SimNetwork, content: string): NetworkReport {
   };
 }
 
-/** Reads, validates and builds everything first; then writes the five files. */
+/** Reads, validates and builds everything first; then writes the seven files. */
 export function generate(snapshotDir: string, outputs: Outputs = DEFAULT_OUTPUTS): GenerateReport {
   const snapshot = readSnapshot(snapshotDir);
   const { catalogues, report } = buildCatalogues(snapshot);
   const network = deriveSimNetwork(snapshot);
   const networkText = renderSimNetwork(network);
-  for (const { name, content } of renderFiles(catalogues)) {
+  const files = [
+    ...renderFiles(catalogues),
+    { name: 'openingClusters.en.json', content: renderOpeningClusters(catalogues.stopsEn.Stops) },
+    { name: 'openingClusters.ge.json', content: renderOpeningClusters(catalogues.stopsGe.Stops) },
+  ];
+  for (const { name, content } of files) {
     writeAtomically(path.join(outputs.catalogueDir, name), content);
   }
   writeAtomically(outputs.networkFile, networkText);
@@ -89,7 +95,7 @@ export function summary(report: GenerateReport): string {
 
 const USAGE = `usage: npm run catalogue [-- [<snapshot dir>] [options]]
   <snapshot dir>      the folder holding tbilisi-transit/ and otp-index-2023/ (default ../shared/data)
-  --catalogues <dir>  where the four catalogue files go (default src/data)
+  --catalogues <dir>  where the four catalogues and the opening clusters go (default src/data)
   --network <file>    the simulator's network (default tools/transit-sim/network.json)`;
 
 /** The command line; returns the exit code. */
@@ -127,7 +133,7 @@ export function main(args: string[], cwd = process.cwd()): number {
   try {
     const report = generate(snapshotDir, outputs);
     console.log(
-      `catalogue: from ${snapshotDir}, wrote 4 catalogues into ${outputs.catalogueDir} and the simulator network ${outputs.networkFile}`,
+      `catalogue: from ${snapshotDir}, wrote 4 catalogues and 2 opening cluster files into ${outputs.catalogueDir} and the simulator network ${outputs.networkFile}`,
     );
     console.log(summary(report));
     return 0;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -20,16 +20,17 @@ import { DarkMapStyle } from './darkMapStyle';
 import { useLocationPermission } from '../../hooks/useLocationPermission';
 import {
   boundsOfRegion,
+  buildIndexWhenIdle,
   CLUSTER_COLOR,
   clusterDiameter,
   clusterIndexFor,
   expansionZoom,
   INITIAL_REGION,
-  itemsInView,
   LINE_COLOR,
   LINE_WIDTH,
   MAP_BACKGROUND,
   MARKER_DESCRIPTION,
+  mapItemsFor,
   spanForZoom,
   stopIdText,
   zoomForSpan,
@@ -60,6 +61,7 @@ export default function TransitMap({
   polylineSource,
   onPressHandler,
   mapPadding,
+  openingClusters,
 }: TransitMapProps) {
   const mapRef = useRef<MapView>(null);
   const showsUser = useLocationPermission();
@@ -70,17 +72,22 @@ export default function TransitMap({
   const following = useRef(true);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
 
-  // Built once per list; moving the map only queries it.
-  const index = useMemo(() => clusterIndexFor(markerSource), [markerSource]);
+  // The index is built once per list; moving the map only queries it. With
+  // opening clusters the first frame draws those, and the index is built when
+  // the phone is idle, or at once for a view they cannot answer.
   const items = useMemo(
     () =>
-      itemsInView(
+      mapItemsFor(
         markerSource,
-        index,
+        openingClusters,
         boundsOfRegion(region, VIEW_MARGIN),
         zoomForSpan(region.longitudeDelta, width),
       ),
-    [markerSource, index, region, width],
+    [markerSource, openingClusters, region, width],
+  );
+  useEffect(
+    () => (openingClusters ? buildIndexWhenIdle(markerSource) : undefined),
+    [markerSource, openingClusters],
   );
 
   const latestPress = useLatest(onPressHandler);
@@ -95,13 +102,13 @@ export default function TransitMap({
     (clusterId: number, latitude: number, longitude: number) => {
       following.current = false;
       const longitudeDelta = spanForZoom(
-        expansionZoom(index, clusterId) + EXPANSION_OVERSHOOT,
+        expansionZoom(clusterIndexFor(markerSource), clusterId) + EXPANSION_OVERSHOOT,
         width,
       );
       const latitudeDelta = (region.latitudeDelta * longitudeDelta) / region.longitudeDelta;
       mapRef.current?.animateToRegion({ latitude, longitude, latitudeDelta, longitudeDelta });
     },
-    [index, region, width],
+    [markerSource, region, width],
   );
 
   // A pan or pinch ends the following as soon as it begins, so a new position

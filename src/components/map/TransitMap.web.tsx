@@ -5,6 +5,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import { StyleSheet, View } from 'react-native';
 
 import {
+  buildIndexWhenIdle,
   CLUSTER_COLOR,
   clusterDiameter,
   clusterIndexFor,
@@ -14,7 +15,7 @@ import {
   LINE_WIDTH,
   MAP_BACKGROUND,
   boundsOfRegion,
-  itemsInView,
+  mapItemsFor,
   stopIdText,
   type MapItem,
   type MapStop,
@@ -94,6 +95,7 @@ export default function TransitMap({
   markerSource,
   polylineSource,
   onPressHandler,
+  openingClusters,
 }: TransitMapProps) {
   const holder = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -148,9 +150,10 @@ export default function TransitMap({
   }, []);
 
   // Markers: the index is made once per list; moving the map only queries it.
+  // With opening clusters the first frame draws those, and the index is made
+  // when the page is idle, or at once for a view they cannot answer.
   useLayoutEffect(() => {
     if (!map) return;
-    const index = clusterIndexFor(markerSource);
     const layer = L.layerGroup().addTo(map);
     const shown = new Map<string, L.Marker>();
 
@@ -182,7 +185,10 @@ export default function TransitMap({
         keyboard: true,
       });
       const expand = () =>
-        map.setView([item.latitude, item.longitude], expansionZoom(index, item.clusterId));
+        map.setView(
+          [item.latitude, item.longitude],
+          expansionZoom(clusterIndexFor(markerSource), item.clusterId),
+        );
       marker.on('click', expand);
       marker.on('keypress', (event) => {
         if (isActivationKey(event)) expand();
@@ -192,9 +198,9 @@ export default function TransitMap({
 
     const update = () => {
       const bounds = map.getBounds().pad(VIEW_MARGIN);
-      const items = itemsInView(
+      const items = mapItemsFor(
         markerSource,
-        index,
+        openingClusters,
         [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()],
         map.getZoom(),
       );
@@ -215,12 +221,14 @@ export default function TransitMap({
     };
 
     update();
+    const cancelIndex = openingClusters ? buildIndexWhenIdle(markerSource) : undefined;
     map.on('moveend', update);
     return () => {
+      cancelIndex?.();
       map.off('moveend', update);
       layer.remove();
     };
-  }, [map, markerSource]);
+  }, [map, markerSource, openingClusters]);
 
   // The route line is drawn above the tiles; markers stay on top of it.
   useEffect(() => {

@@ -1,5 +1,7 @@
 import Supercluster, { type AnyProps, type ClusterProperties } from 'supercluster';
 
+import type { OpeningClusters, OpeningZoom } from '../../data/openingClusters';
+
 // Everything the two map views (Google Maps on the phone, Leaflet on the web)
 // share: the fixed look of the map and the grouping of stops into clusters.
 // Plain TypeScript, so the bench and the tests can run it without a map.
@@ -39,6 +41,13 @@ export interface TransitMapProps {
    * it. Phones only; nothing covers the map in a browser.
    */
   mapPadding?: { top: number; right: number; bottom: number; left: number };
+  /**
+   * What the opening view shows, worked out beforehand for this very
+   * `markerSource`: drawn until the list's cluster index is built, which then
+   * happens when the app is idle or a view needs it. Absent, the index is built
+   * at once.
+   */
+  openingClusters?: OpeningClusters;
 }
 
 /** Every map opens over central Tbilisi. */
@@ -54,6 +63,16 @@ export const CLUSTER_RADIUS = 170;
 export const CLUSTER_EXTENT = 700;
 /** Beyond this zoom every stop is drawn on its own, also stops that share one spot. */
 export const CLUSTER_MAX_ZOOM = 16;
+
+/**
+ * The whole zoom levels the first screen shows, which the importer works out
+ * beforehand. The web map fits the initial region into its element at a whole
+ * zoom: 9 for a map 170 to 340 points high, 10 and 11 on phones and most
+ * desktop windows, 12 from about 1,360 points high up to 2,720. A phone opens
+ * at its width's zoom: 10 or 11 on phones, 12 on tablets. Any other view is
+ * left to the index.
+ */
+export const OPENING_ZOOMS: readonly number[] = Object.freeze([9, 10, 11, 12]);
 
 /** The callout's second line: a blank, so the callout shows the name alone. */
 export const MARKER_DESCRIPTION = ' ';
@@ -115,6 +134,33 @@ export function clusterIndexFor(stops: readonly MapStop[]): ClusterIndex {
     indexes.set(stops, index);
   }
   return index;
+}
+
+/** True once the index of this very list has been built. */
+export function hasClusterIndex(stops: readonly MapStop[]): boolean {
+  return indexes.has(stops);
+}
+
+/** The longest wait for an idle moment: on a busy page the index still comes soon. */
+const IDLE_TIMEOUT_MS = 2000;
+/** Where there is no idle callback (Safari): just after the first frame. */
+const IDLE_FALLBACK_MS = 50;
+
+/**
+ * Builds the list's index when the browser or phone has nothing else to do, so
+ * that building it does not hold up the first frame; returns the cancel.
+ */
+export function buildIndexWhenIdle(stops: readonly MapStop[]): () => void {
+  if (hasClusterIndex(stops)) return () => {};
+  const build = () => {
+    clusterIndexFor(stops);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(build, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(build, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
 }
 
 /** West, south, east, north of a region, widened on every side by `margin` of its size. */
@@ -179,6 +225,98 @@ export function itemsInView(
     });
   }
   return items;
+}
+
+/**
+ * How far, in degrees, an opening item may lie from where the index keeps it:
+ * the index rounds positions to 2^-30 of the world (under 0.4e-6 degrees). An
+ * item closer than this to an edge of the view cannot be placed for certain.
+ */
+const EDGE_DOUBT = 1e-5;
+
+const IN = 1;
+const OUT = 0;
+const UNSURE = -1;
+
+function placeOn(value: number, low: number, high: number): number {
+  if (value < low - EDGE_DOUBT || value > high + EDGE_DOUBT) return OUT;
+  if (value > low + EDGE_DOUBT && value < high - EDGE_DOUBT) return IN;
+  return UNSURE;
+}
+
+function placeIn(
+  longitude: number,
+  latitude: number,
+  [west, south, east, north]: [number, number, number, number],
+): number {
+  const across = placeOn(longitude, west, east);
+  const along = placeOn(latitude, south, north);
+  if (across === OUT || along === OUT) return OUT;
+  return across === IN && along === IN ? IN : UNSURE;
+}
+
+/**
+ * What the index would draw for a view, read from the opening items; null when
+ * they cannot say for certain: a zoom they do not hold, a view across the 180th
+ * meridian, or an item right on the view's edge.
+ */
+export function openingItemsInView(
+  opening: OpeningClusters,
+  bounds: [number, number, number, number],
+  zoom: number,
+): MapItem[] | null {
+  // The index, too, draws a view at the whole zoom below it.
+  const level: OpeningZoom | undefined = opening[String(Math.floor(zoom))];
+  const [west, south, east, north] = bounds;
+  if (!level || !(west >= -180 && east <= 180 && west <= east)) return null;
+  // The index reads the latitudes of a view as these.
+  const view: [number, number, number, number] = [
+    west,
+    Math.max(-90, south),
+    east,
+    Math.min(90, north),
+  ];
+  const items: MapItem[] = [];
+  for (const [clusterId, count, longitude, latitude] of level.clusters) {
+    const place = placeIn(longitude, latitude, view);
+    if (place === UNSURE) return null;
+    if (place === IN) {
+      items.push({ kind: 'cluster', key: `c${clusterId}`, clusterId, count, latitude, longitude });
+    }
+  }
+  for (const [index, StopId, Name, Lon, Lat] of level.stops) {
+    const place = placeIn(Lon, Lat, view);
+    if (place === UNSURE) return null;
+    if (place === IN) {
+      items.push({
+        kind: 'stop',
+        key: `s${index}`,
+        index,
+        stop: { StopId, Name, Lat, Lon },
+        latitude: Lat,
+        longitude: Lon,
+      });
+    }
+  }
+  return items;
+}
+
+/**
+ * What to draw for a view. Until the list's index is built, the opening items
+ * answer every view they can answer exactly; any other view builds it there and
+ * then. Both give the same items, so the switch never shows.
+ */
+export function mapItemsFor(
+  stops: readonly MapStop[],
+  opening: OpeningClusters | undefined,
+  bounds: [number, number, number, number],
+  zoom: number,
+): MapItem[] {
+  if (opening && !hasClusterIndex(stops)) {
+    const items = openingItemsInView(opening, bounds, zoom);
+    if (items) return items;
+  }
+  return itemsInView(stops, clusterIndexFor(stops), bounds, zoom);
 }
 
 /** The zoom at which a cluster falls apart into smaller groups or single stops. */

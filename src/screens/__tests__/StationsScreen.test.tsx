@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../app/routes';
 import TransitMap from '../../components/map/TransitMap';
 import type { TransitMapProps } from '../../components/map/clustering';
 import { stopsFor, type Stop } from '../../data/catalogues';
+import { openingClustersFor } from '../../data/openingClusters';
 import { installFakeTransit } from '../../../test/fakeTransit';
 import { renderApp, selectTab, startTranslator } from '../../../test/renderWithProviders';
 import StationsScreen from '../StationsScreen';
@@ -96,6 +97,7 @@ describe('Stations tab', () => {
     await act(async () => navigation.current?.goBack());
     expect(mapView()).not.toBeNull();
     expect(lastMapInput().markerSource).toBe(stopsFor('en'));
+    expect(lastMapInput().openingClusters).toBe(openingClustersFor('en'));
     expect(lastMapInput().polylineSource).toBeUndefined();
   });
 
@@ -152,6 +154,8 @@ describe('Stations tab', () => {
     });
     await selectTab('რუკა');
     expect(lastMapInput().markerSource).toBe(stopsFor('ge'));
+    // The first frame's clusters come with the list, in the same language.
+    expect(lastMapInput().openingClusters).toBe(openingClustersFor('ge'));
 
     const metro = firstMetro('ge');
     expect(metro.Name).not.toBe(firstMetro('en').Name);

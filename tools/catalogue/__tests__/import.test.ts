@@ -10,7 +10,14 @@ import { deriveSimNetwork, parseSimNetwork } from '../simNetwork';
 import { readSnapshot, readTransitSnapshot } from '../snapshot';
 import { writeNetwork } from './network';
 
-const FILE_NAMES = ['lines.en.json', 'lines.ge.json', 'stops.en.json', 'stops.ge.json'];
+const FILE_NAMES = [
+  'lines.en.json',
+  'lines.ge.json',
+  'openingClusters.en.json',
+  'openingClusters.ge.json',
+  'stops.en.json',
+  'stops.ge.json',
+];
 
 const temporaryDirs: string[] = [];
 function tempDir(): string {
@@ -64,7 +71,7 @@ describe('the importer on the hand-made fixture', () => {
     generate(GOOD, { catalogueDir: out, networkFile });
   });
 
-  it('writes the four catalogue files', () => {
+  it('writes the four catalogue files and the opening clusters of both copies', () => {
     expect(fs.readdirSync(out).sort()).toEqual(FILE_NAMES);
   });
 

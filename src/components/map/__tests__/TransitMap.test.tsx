@@ -1,11 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { Dimensions } from 'react-native';
 import Supercluster from 'supercluster';
 
 import { PERMISSION } from '../../../../test/mocks/expoLocation';
+import { stopsFor } from '../../../data/catalogues';
+import { openingClustersFor, type OpeningClusters } from '../../../data/openingClusters';
 import { DarkMapStyle } from '../darkMapStyle';
 import TransitMap from '../TransitMap';
-import type { MapPoint, MapStop } from '../clustering';
+import {
+  boundsOfRegion,
+  buildClusterIndex,
+  itemsInView,
+  zoomForSpan,
+  type MapPoint,
+  type MapStop,
+} from '../clustering';
 
 jest.mock('expo-location', () =>
   jest
@@ -35,6 +45,7 @@ async function draw(props: {
   polylineSource?: readonly MapPoint[];
   onPressHandler?: jest.Mock;
   mapPadding?: { top: number; right: number; bottom: number; left: number };
+  openingClusters?: OpeningClusters;
 }) {
   const onPressHandler = props.onPressHandler ?? jest.fn();
   const view = render(<TransitMap {...props} onPressHandler={onPressHandler} />);
@@ -296,5 +307,63 @@ describe('TransitMap on the phone', () => {
     rerender(<TransitMap markerSource={other} onPressHandler={jest.fn()} />);
     expect(load).toHaveBeenCalledTimes(2);
     load.mockRestore();
+  });
+});
+
+describe('TransitMap on the phone with opening clusters', () => {
+  const opening = openingClustersFor('en');
+  /** The labels the index gives the opening view: clusters' counts, then stops' names. */
+  function openingLabels(stops: readonly MapStop[]): string[] {
+    const items = itemsInView(
+      stops,
+      buildClusterIndex(stops),
+      boundsOfRegion(INITIAL, 0.25),
+      zoomForSpan(INITIAL.longitudeDelta, Dimensions.get('window').width),
+    );
+    return items.map((item) => (item.kind === 'cluster' ? String(item.count) : item.stop.Name));
+  }
+  const drawnLabels = () => markers().map((m) => m.props.accessibilityLabel as string);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('draws what the index would at the opening view, and builds the index only when idle', async () => {
+    // A list of its own: no index of the shared catalogue may be there already.
+    const stops = [...stopsFor('en')];
+    const expected = openingLabels(stops);
+    const load = jest.spyOn(Supercluster.prototype, 'load');
+    try {
+      await draw({ markerSource: stops, openingClusters: opening });
+      expect(drawnLabels()).toEqual(expected);
+      expect(clusterMarkers().length).toBeGreaterThan(0);
+      expect(load).not.toHaveBeenCalled();
+
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(drawnLabels()).toEqual(expected);
+    } finally {
+      load.mockRestore();
+    }
+  });
+
+  test('a tap on an opening cluster before the index is there builds it and opens the cluster', async () => {
+    await draw({ markerSource: [...stopsFor('en')], openingClusters: opening });
+    const load = jest.spyOn(Supercluster.prototype, 'load');
+    try {
+      const counts = () => clusterMarkers().map((m) => Number(m.props.accessibilityLabel));
+      const biggest = Math.max(...counts());
+      const tapped = clusterMarkers().find((m) => Number(m.props.accessibilityLabel) === biggest)!;
+      await act(async () => fireEvent.press(tapped));
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(Math.max(0, ...counts())).toBeLessThan(biggest);
+    } finally {
+      load.mockRestore();
+    }
   });
 });
