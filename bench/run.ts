@@ -331,11 +331,11 @@ async function main(): Promise<void> {
   let mapOnly: StartupFigures;
   let requests: RequestFigures;
   try {
-    const app = await startStaticServer(APP_DIST);
+    const app = await startStaticServer(APP_DIST, BENCH_PORTS.appWeb);
     servers.push(app);
-    const minimal = await startStaticServer(MINIMAL_DIST);
+    const minimal = await startStaticServer(MINIMAL_DIST, BENCH_PORTS.minimalWeb);
     servers.push(minimal);
-    const mapOnlyPage = await startStaticServer(MAP_ONLY_DIST);
+    const mapOnlyPage = await startStaticServer(MAP_ONLY_DIST, BENCH_PORTS.mapOnlyWeb);
     servers.push(mapOnlyPage);
 
     section('start-up in Chromium');
