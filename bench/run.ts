@@ -4,6 +4,7 @@
 // The run fails only when a bench could not run; a missed target is reported.
 //
 //   BENCH_STARTUP_RUNS=7   loads of each page for the start-up ratio
+//   BENCH_PHONE_RUNS=5     loads of each page on the phone profile, first and repeat visits
 //   BENCH_KEEP_DIST=1      keep the web builds in bench/dist afterwards
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
@@ -13,8 +14,17 @@ import { startTransitSims } from '../tools/transit-sim';
 import { startStaticServer, type StaticServer } from '../tools/web/staticServer';
 import { launchChromium } from '../e2e/support/chromium';
 import type { Watched } from './board.bench';
+import { measurePages, PHONE_PROFILE, type BenchPage, type PageFigures } from './phone';
 import { measureRequests, type RequestFigures } from './requests';
-import { measureBundles, measureStartup, type BundleFigures, type StartupFigures } from './startup';
+import {
+  APP_READY,
+  measureBundles,
+  measureStartup,
+  MINIMAL_READY,
+  STARTUP_TARGET,
+  type BundleFigures,
+  type StartupFigures,
+} from './startup';
 import {
   APP_DIST,
   BENCH_PORTS,
@@ -33,6 +43,9 @@ import {
 } from './support';
 
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 5);
+/** App over minimal page, bytes from the server before the first cluster (gzip). */
+const BYTES_TARGET = 2.5;
 const REQUEST_OPTIONS = { openMs: 30000, closedMs: 30000, changes: 3, pulseMs: 8000 };
 
 function section(title: string): void {
@@ -85,6 +98,14 @@ interface BoardFigures {
 
 type Row = [area: string, figure: string, value: string, target: string, met: string];
 
+/** The phone-profile and transfer figures, by page: app, minimal, mapOnly. */
+interface NetworkFigures {
+  phone: Record<string, PageFigures>;
+  bytesGzip: Record<string, PageFigures>;
+  bytesBrotli: Record<string, PageFigures>;
+  repeat: Record<string, PageFigures>;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const verdict = (ok: boolean) => (ok ? 'yes' : 'NO');
 
@@ -104,6 +125,7 @@ function rowsOf(
   startup: StartupFigures,
   mapOnly: StartupFigures,
   requests: RequestFigures,
+  network: NetworkFigures,
 ): Row[] {
   const rows: Row[] = [];
   const s = startup;
@@ -115,7 +137,7 @@ function rowsOf(
       'start-up',
       'ratio app / minimal',
       `${s.ratio}×`,
-      `≤ ${s.target}×`,
+      `≤ ${s.target.toFixed(1)}×`,
       verdict(s.ratio <= s.target),
     ],
     [
@@ -126,6 +148,74 @@ function rowsOf(
       '',
     ],
     ['start-up', 'ratio map-only / minimal: the floor', `${floor.ratio}×`, 'report', ''],
+  );
+  const { phone, bytesGzip, bytesBrotli, repeat } = network;
+  const ratio = (of: Record<string, PageFigures>, key: 'drawnMs' | 'bytes', name: string) =>
+    round(of[name][key] / of.minimal[key]);
+  const profile =
+    `CPU ${PHONE_PROFILE.cpuSlowdown}× slower, ${PHONE_PROFILE.downKbitPerS / 1000}/` +
+    `${PHONE_PROFILE.upKbitPerS / 1000} Mbit/s, ${PHONE_PROFILE.roundTripMs} ms`;
+  const phoneRatio = ratio(phone, 'drawnMs', 'app');
+  rows.push(
+    ['phone', `profile: ${profile}`, '', '', ''],
+    ...(['app', 'minimal', 'mapOnly'] as const).map((name): Row => [
+      'phone',
+      `${name === 'mapOnly' ? 'map-only page' : name} to first cluster, median of ${PHONE_RUNS}`,
+      `${phone[name].drawnMs} ms`,
+      '',
+      '',
+    ]),
+    [
+      'phone',
+      'ratio app / minimal',
+      `${phoneRatio}×`,
+      `≤ ${STARTUP_TARGET.toFixed(1)}×`,
+      verdict(phoneRatio <= STARTUP_TARGET),
+    ],
+    ['phone', 'ratio map-only / minimal', `${ratio(phone, 'drawnMs', 'mapOnly')}×`, 'report', ''],
+  );
+  const bytesRatio = ratio(bytesGzip, 'bytes', 'app');
+  rows.push(
+    ...(['app', 'minimal', 'mapOnly'] as const).map((name): Row => [
+      'bytes',
+      `${name === 'mapOnly' ? 'map-only page' : name} before first cluster, gzip (brotli)`,
+      `${kb(bytesGzip[name].bytes)} (${kb(bytesBrotli[name].bytes)}) in ` +
+        `${bytesGzip[name].requests} requests`,
+      '',
+      '',
+    ]),
+    [
+      'bytes',
+      'ratio app / minimal, gzip',
+      `${bytesRatio}×`,
+      `≤ ${BYTES_TARGET.toFixed(1)}×`,
+      verdict(bytesRatio <= BYTES_TARGET),
+    ],
+    [
+      'bytes',
+      'ratio map-only / minimal, gzip',
+      `${ratio(bytesGzip, 'bytes', 'mapOnly')}×`,
+      'report',
+      '',
+    ],
+    [
+      'bytes',
+      'ratio app / minimal, brotli',
+      `${ratio(bytesBrotli, 'bytes', 'app')}×`,
+      'report',
+      '',
+    ],
+  );
+  rows.push(
+    ...(['app', 'minimal'] as const).map((name): Row => [
+      'repeat visit',
+      `${name}, phone profile, cache warm, median of ${PHONE_RUNS}`,
+      `${repeat[name].drawnMs} ms; ${kb(repeat[name].bytes)}, ` +
+        `${repeat[name].fromCache} of ${repeat[name].requests} requests from cache`,
+      '',
+      '',
+    ]),
+    ['repeat visit', 'ratio app / minimal', `${ratio(repeat, 'drawnMs', 'app')}×`, 'report', ''],
   );
   const b = bundle;
   rows.push(
@@ -330,12 +420,13 @@ async function main(): Promise<void> {
   let startup: StartupFigures;
   let mapOnly: StartupFigures;
   let requests: RequestFigures;
+  let network: NetworkFigures;
   try {
-    const app = await startStaticServer(APP_DIST);
+    const app = await startStaticServer(APP_DIST, BENCH_PORTS.appWeb);
     servers.push(app);
-    const minimal = await startStaticServer(MINIMAL_DIST);
+    const minimal = await startStaticServer(MINIMAL_DIST, BENCH_PORTS.minimalWeb);
     servers.push(minimal);
-    const mapOnlyPage = await startStaticServer(MAP_ONLY_DIST);
+    const mapOnlyPage = await startStaticServer(MAP_ONLY_DIST, BENCH_PORTS.mapOnlyWeb);
     servers.push(mapOnlyPage);
 
     section('start-up in Chromium');
@@ -359,6 +450,46 @@ async function main(): Promise<void> {
       `map-only page ${mapOnly.appMedianMs} / minimal ${mapOnly.minimalMedianMs} ms → ` +
         `${mapOnly.ratio}× (the least a page showing this map costs)`,
     );
+
+    const pages: BenchPage[] = [
+      { name: 'app', url: app.url, ready: APP_READY },
+      { name: 'minimal', url: minimal.url, ready: MINIMAL_READY },
+      { name: 'mapOnly', url: mapOnlyPage.url, ready: APP_READY },
+    ];
+    section('start-up on a mid-range phone (CPU and network emulated)');
+    const phone = await measurePages(browser, pages, PHONE_RUNS, { phone: true });
+    for (const figures of Object.values(phone)) {
+      console.log(`${figures.name}: ${figures.loads.map((l) => l.drawnMs).join(', ')} ms`);
+    }
+    section('bytes from the server before the first cluster');
+    const bytesGzip = await measurePages(browser, pages, 1, {
+      phone: false,
+      codings: ['gzip'],
+      warmUp: false,
+    });
+    const bytesBrotli = await measurePages(browser, pages, 1, {
+      phone: false,
+      codings: ['br', 'gzip'],
+      warmUp: false,
+    });
+    for (const name of Object.keys(bytesGzip)) {
+      console.log(
+        `${name}: ${bytesGzip[name].bytes} B as ${bytesGzip[name].codings.join('/')}, ` +
+          `${bytesBrotli[name].bytes} B as ${bytesBrotli[name].codings.join('/')}`,
+      );
+    }
+    section('repeat visit on the phone profile (HTTP cache warm)');
+    const repeat = await measurePages(browser, pages.slice(0, 2), PHONE_RUNS, {
+      phone: true,
+      repeat: true,
+    });
+    for (const figures of Object.values(repeat)) {
+      console.log(
+        `${figures.name}: ${figures.loads.map((l) => l.drawnMs).join(', ')} ms; ` +
+          `${figures.fromCache} of ${figures.requests} requests from cache`,
+      );
+    }
+    network = { phone, bytesGzip, bytesBrotli, repeat };
 
     section('requests from one board in Chromium');
     requests = await measureRequests(browser, app.url, sims.en, REQUEST_OPTIONS);
@@ -388,8 +519,9 @@ async function main(): Promise<void> {
     board,
     map,
     requests,
+    network,
   };
-  const rows = rowsOf(map, board, bundle, startup, mapOnly, requests);
+  const rows = rowsOf(map, board, bundle, startup, mapOnly, requests, network);
   const out = writeResult('summary.json', { ...summary, table: rows });
 
   if (process.env.BENCH_KEEP_DIST !== '1') fs.rmSync(DIST, { recursive: true, force: true });

@@ -27,7 +27,7 @@
 // code. The build is removed afterwards (keep it with --keep-build, or reuse
 // one with --reuse-build).
 //
-// The run has its own ports and its own build (bench/dist-soak, its settings
+// The run has its own ports and its own build (bench/dist-soak, served on 48090, its settings
 // pointing at 48080/48081/48025), so it can run beside the browser tests
 // (28080…), the demo (18080/8080) and the benchmarks (38080…).
 import * as fs from 'fs';
@@ -47,7 +47,7 @@ import { heapBreakdown, mb, pct, printTable, readHeap, type HeapBreakdown } from
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(__dirname, 'dist-soak');
 const RESULTS = path.join(__dirname, 'results');
-const PORTS = { transitEn: 48080, transitGe: 48081, mailSink: 48025 } as const;
+const PORTS = { transitEn: 48080, transitGe: 48081, mailSink: 48025, web: 48090 } as const;
 const MAIL_KEY = 'soak-mail-key';
 
 const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
@@ -250,7 +250,7 @@ async function main() {
     cleanups.push(() => sims.close());
     const mail = await startMailSink({ port: PORTS.mailSink, host: '127.0.0.1', key: MAIL_KEY });
     cleanups.push(() => mail.close());
-    const server = await startStaticServer(DIST);
+    const server = await startStaticServer(DIST, PORTS.web);
     cleanups.push(() => server.close());
     const browser = await launchChromium(options.jit === 'off' ? JIT_OFF_FLAGS : []);
     cleanups.push(() => browser.close());

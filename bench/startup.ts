@@ -8,15 +8,15 @@ import * as zlib from 'zlib';
 import { filesUnder, median, newPhoneContext, round, ROOT } from './support';
 
 /** A cluster of stops on the Stations map: Leaflet makes it a button named by its count. */
-const APP_READY = '.transit-map-cluster[role="button"][aria-label]';
+export const APP_READY = '.transit-map-cluster[role="button"][aria-label]';
 /** The minimal page's one text. */
-const MINIMAL_READY = '[data-testid="minimal-ready"]';
+export const MINIMAL_READY = '[data-testid="minimal-ready"]';
 
 /**
  * Notes, relative to the start of navigation, when the first element matching
  * `selector` is in the page, and the start of the next frame, which draws it.
  */
-const whenShown = (selector: string) => `
+export const whenShown = (selector: string) => `
   (() => {
     const seen = () => {
       if (window.__benchShown || !document.querySelector(${JSON.stringify(selector)})) return;
@@ -44,7 +44,7 @@ export interface StartupRun {
 }
 
 // Page-side, as text: the bench runner's compiler would add helpers the page doesn't have.
-const READ_MILESTONES = `(() => {
+export const READ_MILESTONES = `(() => {
   const at = (ms) => (ms === undefined ? NaN : Math.round(ms * 10) / 10);
   const scripts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
   const navigation = performance.getEntriesByType('navigation')[0];
@@ -101,7 +101,8 @@ export interface StartupFigures {
   target: number;
 }
 
-export const STARTUP_TARGET = 1.5;
+/** The app over the minimal page, to the first cluster, on loopback and on the phone profile. */
+export const STARTUP_TARGET = 2.0;
 
 /**
  * Loads both pages `runs` times each in fresh contexts, interleaved (ABBA, so

@@ -19,8 +19,16 @@ export const MAP_ONLY_DIST = path.join(DIST, 'map-only');
 export const MAP_ONLY_PROJECT = path.join(BENCH, 'map-only');
 
 // Our own ports: browser tests use 28080/28081/28025 and the demo 18080/8080/18025,
-// and both may be running while the bench does.
-export const BENCH_PORTS = { transitEn: 38080, transitGe: 38081, mailSink: 38025 } as const;
+// and both may be running while the bench does. The static servers have fixed
+// ports too: one the system picks can be one another tool is about to take.
+export const BENCH_PORTS = {
+  transitEn: 38080,
+  transitGe: 38081,
+  mailSink: 38025,
+  appWeb: 38090,
+  minimalWeb: 38091,
+  mapOnlyWeb: 38092,
+} as const;
 
 export function benchBuildEnv(): Record<string, string> {
   return {

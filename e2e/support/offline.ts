@@ -2,7 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 
 // A plain dark 1×1 PNG. This machine has no internet: map tiles are answered
 // locally so the map draws the same way every time and nothing leaves the host.
-const BLANK_TILE = Buffer.from(
+export const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );

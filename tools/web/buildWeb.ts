@@ -1,6 +1,8 @@
 import { spawnSync } from 'child_process';
 import * as path from 'path';
 
+import { precompressDir, type Precompressed } from './precompress';
+
 export const ROOT = path.resolve(__dirname, '../..');
 
 export interface BuildResult {
@@ -8,10 +10,13 @@ export interface BuildResult {
   seconds: number;
   /** What the build printed, when it was captured (quiet builds). */
   output: string;
+  /** The gzip and brotli copies written beside the text files; none when the build failed. */
+  precompressed: Precompressed | null;
 }
 
 /**
- * Exports the web app into `outDir` with the given settings environment.
+ * Exports the web app into `outDir` with the given settings environment, and
+ * writes the precompressed copies the static server sends (precompress.ts).
  * The build is offline and always starts from a clean Metro cache, so what the
  * browser tests and benchmarks load never depends on what an earlier build
  * left there. (The settings would be right without it: Metro's cache is keyed
@@ -25,6 +30,7 @@ export function buildWeb(options: {
   projectDir?: string;
 }): BuildResult {
   const started = Date.now();
+  const projectDir = options.projectDir ?? ROOT;
   const result = spawnSync(
     process.execPath,
     [
@@ -38,15 +44,18 @@ export function buildWeb(options: {
     ],
     {
       // Expo takes the project from the working folder.
-      cwd: options.projectDir ?? ROOT,
+      cwd: projectDir,
       env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
       stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       encoding: 'utf8',
     },
   );
+  const ok = result.status === 0;
+  const precompressed = ok ? precompressDir(path.resolve(projectDir, options.outDir)) : null;
   return {
-    ok: result.status === 0,
+    ok,
     seconds: (Date.now() - started) / 1000,
     output: options.quiet ? `${result.stdout ?? ''}\n${result.stderr ?? ''}` : '',
+    precompressed,
   };
 }
