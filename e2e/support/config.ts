@@ -5,6 +5,7 @@ export const E2E_PORTS = {
   transitEn: 28080,
   transitGe: 28081,
   mailSink: 28025,
+  web: 28090,
 } as const;
 
 export const E2E_MAIL_KEY = 'e2e-mail-key';

@@ -63,7 +63,7 @@ const errorsByPage = new WeakMap<Page, string[]>();
 export async function startHarness(): Promise<Harness> {
   const started: { close(): Promise<void> | void }[] = [];
   try {
-    const server: StaticServer = await startStaticServer(E2E_DIST);
+    const server: StaticServer = await startStaticServer(E2E_DIST, E2E_PORTS.web);
     started.push(server);
     const transitPort = (language: SimLanguage) =>
       language === 'en' ? E2E_PORTS.transitEn : E2E_PORTS.transitGe;
