@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect } from 'react';
 
 /**
  * Runs `onFocus` once each time the screen becomes the one the user sees: its
@@ -12,17 +12,14 @@ import { useLayoutEffect, useRef } from 'react';
  */
 export function useOnFocus(onFocus: () => void): void {
   const navigation = useNavigation();
-  const latest = useRef(onFocus);
-  useLayoutEffect(() => {
-    latest.current = onFocus;
-  });
+  const focus = useEffectEvent(() => onFocus());
   useLayoutEffect(() => {
     let focused = false;
     const gain = () => {
       // The navigator may also emit "focus" for the first showing; count it once.
       if (focused) return;
       focused = true;
-      latest.current();
+      focus();
     };
     if (navigation.isFocused()) gain();
     const offFocus = navigation.addListener('focus', gain);
