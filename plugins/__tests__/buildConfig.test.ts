@@ -2,7 +2,11 @@ import { execFile } from 'child_process';
 import * as path from 'path';
 import { promisify } from 'util';
 
-import { checkNativeSettings, resolveSettings } from '../../src/services/settingsSchema';
+import {
+  checkNativeSettings,
+  resolveSettings,
+  SETTING_NAMES,
+} from '../../src/services/settingsSchema';
 import { atsSettings, networkSecurityConfigXml } from '../withCleartextTransit';
 import { checkMapsKey } from '../withNativeBuildChecks';
 
@@ -25,14 +29,7 @@ async function introspect(env: Record<string, string>) {
   return JSON.parse(stdout);
 }
 
-const SETTING_ENV = [
-  'GOOGLE_MAPS_API_KEY',
-  'TRANSITURL_EN',
-  'TRANSITURL_GE',
-  'SENDGRIDURL',
-  'SENDGRIDKEY',
-  'FEEDBACKMAIL',
-];
+const SETTING_ENV = [...SETTING_NAMES, 'GOOGLE_MAPS_API_KEY'];
 const cleanEnv = Object.fromEntries(SETTING_ENV.map((k) => [k, '']));
 
 describe('build configuration', () => {

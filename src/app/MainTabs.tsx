@@ -6,8 +6,7 @@ import OutlineStar from '../components/OutlineStar';
 import StationsScreen from '../screens/StationsScreen';
 import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
-import { lazyScreen } from './lazyScreen';
-import { screenLayout } from './screenLayout';
+import { lazyScreen, screenLayout } from './lazyScreen';
 import { palette } from '../components/theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();

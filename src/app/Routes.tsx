@@ -6,8 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
-import { lazyScreen } from './lazyScreen';
-import { screenLayout } from './screenLayout';
+import { lazyScreen, screenLayout } from './lazyScreen';
 import { palette } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

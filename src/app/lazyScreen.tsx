@@ -1,4 +1,4 @@
-import { Component, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -51,6 +51,16 @@ function NotLoaded({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
+ * Wraps every screen of a navigator: a screen whose code is still arriving
+ * (its own chunk on the web) shows the app's dark background meanwhile, never
+ * a white page. On a phone the code is in the one bundle and this shows for a
+ * frame at most.
+ */
+export function screenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={styles.loading} />}>{children}</Suspense>;
+}
+
+/**
  * A screen whose code is loaded on its first use, through `import()`; a load
  * that failed is started afresh when the user asks (a failed `lazy` would stay
  * failed for good).
@@ -75,6 +85,7 @@ export function lazyScreen<P extends object>(
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: palette.background },
   screen: {
     flex: 1,
     backgroundColor: palette.background,

@@ -168,6 +168,7 @@ export default function TransitMap({
           keyboard: true,
           riseOnHover: true,
         });
+        // Never the name itself: Leaflet would write a string in as markup.
         marker.bindTooltip(textElement(stop.Name), { direction: 'top' });
         marker.on('click', () => pressStop(stop));
         marker.on('keypress', (event) => {

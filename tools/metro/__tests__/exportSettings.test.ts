@@ -5,22 +5,14 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { promisify } from 'util';
+import { SETTING_NAMES } from '../../../src/services/settingsSchema';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '../../..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
-const SETTING_ENV = [
-  'GOOGLE_MAPS_API_KEY',
-  'TRANSITURL_EN',
-  'TRANSITURL_GE',
-  'SENDGRIDURL',
-  'SENDGRIDKEY',
-  'FEEDBACKMAIL',
-  'FEEDBACKSENDER',
-  'MAPTILEURL',
-  'APP_MANIFEST',
-];
+// Every setting the app reads, the Maps key and Expo's own manifest override.
+const SETTING_ENV = [...SETTING_NAMES, 'GOOGLE_MAPS_API_KEY', 'APP_MANIFEST'];
 const clean = Object.fromEntries(SETTING_ENV.map((k) => [k, '']));
 
 const A = {
