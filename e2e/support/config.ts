@@ -1,11 +1,24 @@
 import * as path from 'path';
 
 // Fixed test ports, apart from the demo's, so browser tests can run beside `npm start`.
+// E2E_PORT_OFFSET (a multiple of 100 below 1000) moves them all, so that two checkouts on one
+// machine can run their browser tests at the same time.
+const OFFSET = portOffset(process.env.E2E_PORT_OFFSET);
+
+function portOffset(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const offset = Number(value);
+  if (!Number.isInteger(offset) || offset < 0 || offset >= 1000 || offset % 100 !== 0) {
+    throw new Error(`E2E_PORT_OFFSET must be 0, 100, ... 900, not ${JSON.stringify(value)}`);
+  }
+  return offset;
+}
+
 export const E2E_PORTS = {
-  transitEn: 28080,
-  transitGe: 28081,
-  mailSink: 28025,
-  web: 28090,
+  transitEn: 28080 + OFFSET,
+  transitGe: 28081 + OFFSET,
+  mailSink: 28025 + OFFSET,
+  web: 28090 + OFFSET,
 } as const;
 
 export const E2E_MAIL_KEY = 'e2e-mail-key';
