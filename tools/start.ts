@@ -49,6 +49,9 @@ async function main(): Promise<void> {
   }
   const env: Record<string, string | undefined> = { ...process.env };
   if (!env.SENDGRIDKEY) env.SENDGRIDKEY = DEMO_MAIL_KEY;
+  const port = Number(process.env.PORT ?? 19006);
+  // Links shared from the demo lead back to it, on whichever port it serves.
+  if (!env.SHAREORIGIN) env.SHAREORIGIN = `http://127.0.0.1:${port}`;
   const settings = resolveSettings(env);
 
   console.log('Building the web app…');
@@ -95,7 +98,7 @@ async function main(): Promise<void> {
       `Fake mail service:            ${mail.url} (messages: ${mail.url}/__control/messages)`,
     );
   }
-  const web = await startStaticServer(DIST, Number(process.env.PORT ?? 19006), '127.0.0.1');
+  const web = await startStaticServer(DIST, port, '127.0.0.1');
   closers.push(() => web.close());
   console.log(`\nTbilisi Bus is running at ${web.url}\nPress Ctrl+C to stop.`);
 

@@ -37,5 +37,7 @@ export function e2eBuildEnv(): Record<string, string> {
     SENDGRIDKEY: E2E_MAIL_KEY,
     FEEDBACKMAIL: E2E_FEEDBACK_MAIL,
     FEEDBACKSENDER: E2E_FEEDBACK_SENDER,
+    // Shared links lead back to the app under test.
+    SHAREORIGIN: `http://127.0.0.1:${E2E_PORTS.web}`,
   };
 }

@@ -20,5 +20,6 @@ export const SENDGRIDKEY = settings.SENDGRIDKEY;
 export const FEEDBACKMAIL = settings.FEEDBACKMAIL;
 export const FEEDBACKSENDER = settings.FEEDBACKSENDER;
 export const MAPTILEURL = settings.MAPTILEURL;
+export const SHAREORIGIN = settings.SHAREORIGIN;
 
 export default settings;

@@ -16,6 +16,8 @@ export interface Settings {
   FEEDBACKSENDER: string;
   /** Tile template of the web map ({z}/{x}/{y}); phones draw Google's map instead. */
   MAPTILEURL: string;
+  /** Where the web app is served: shared links are this origin and a screen's path. */
+  SHAREORIGIN: string;
 }
 
 export type SettingName = keyof Settings;
@@ -28,6 +30,7 @@ export const SETTING_NAMES: readonly SettingName[] = [
   'FEEDBACKMAIL',
   'FEEDBACKSENDER',
   'MAPTILEURL',
+  'SHAREORIGIN',
 ];
 
 /** Demo and test defaults: everything points at the local simulator and fake mail service. */
@@ -37,6 +40,8 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'SENDGRIDKEY' | 'FEEDBACKSENDER'> 
   SENDGRIDURL: 'http://127.0.0.1:18025/v3/mail/send',
   FEEDBACKMAIL: 'feedback@example.com',
   MAPTILEURL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  // The demo's web app (`npm start`).
+  SHAREORIGIN: 'http://127.0.0.1:19006',
 };
 
 const URL_SETTINGS: readonly SettingName[] = ['TRANSITURL_EN', 'TRANSITURL_GE', 'SENDGRIDURL'];
@@ -74,6 +79,20 @@ function checkUrl(name: SettingName, value: string): void {
   }
   if (/\s/.test(value)) {
     throw new SettingError(name, 'it must not contain blanks');
+  }
+}
+
+/**
+ * An origin alone: scheme, host and port as the URL standard writes them. A
+ * path would put every shared link under it, and the app answers only at "/".
+ */
+function checkOrigin(name: SettingName, value: string): void {
+  checkUrl(name, value);
+  if (new URL(value).origin !== value) {
+    throw new SettingError(
+      name,
+      'it must be an origin only (scheme, lower-case host, port), with no path',
+    );
   }
 }
 
@@ -119,10 +138,12 @@ export function resolveSettings(env: Readonly<Record<string, string | undefined>
     FEEDBACKMAIL: feedbackMail,
     FEEDBACKSENDER: pick('FEEDBACKSENDER') ?? feedbackMail,
     MAPTILEURL: pick('MAPTILEURL') ?? DEFAULT_SETTINGS.MAPTILEURL,
+    SHAREORIGIN: pick('SHAREORIGIN') ?? DEFAULT_SETTINGS.SHAREORIGIN,
   };
   for (const name of URL_SETTINGS) checkUrl(name, settings[name]);
   for (const name of MAIL_SETTINGS) checkMail(name, settings[name]);
   checkTileTemplate(settings.MAPTILEURL);
+  checkOrigin('SHAREORIGIN', settings.SHAREORIGIN);
   if (/[\s]/.test(settings.SENDGRIDKEY)) {
     throw new SettingError('SENDGRIDKEY', 'it must not contain blanks or line breaks');
   }

@@ -37,6 +37,16 @@ describe('build settings', () => {
     ['SENDGRIDKEY', 'test key'],
     ['MAPTILEURL', 'https://tiles.example.ge/{z}/{x}.png'],
     ['MAPTILEURL', 'file:///tiles/{z}/{x}/{y}.png'],
+    ['SHAREORIGIN', 'https://bus.example.ge/app'],
+    ['SHAREORIGIN', 'https://bus.example.ge/'],
+    ['SHAREORIGIN', 'https://bus.example.ge?from=share'],
+    ['SHAREORIGIN', 'https://bus.example.ge#board'],
+    ['SHAREORIGIN', 'https://someone:secret@bus.example.ge'],
+    ['SHAREORIGIN', 'javascript:alert(1)'],
+    ['SHAREORIGIN', 'bus.example.ge'],
+    // Not as the URL standard writes the origin: the link would differ from the page's own.
+    ['SHAREORIGIN', 'https://Bus.Example.ge'],
+    ['SHAREORIGIN', 'https://bus.example.ge:443'],
   ])('%s = %j is rejected by name, without its value', (name, value) => {
     let message = '';
     try {
@@ -47,6 +57,13 @@ describe('build settings', () => {
     expect(message).toContain(`Setting ${name} is malformed`);
     expect(message).not.toContain(value);
   });
+
+  test.each(['https://bus.example.ge', 'http://127.0.0.1:28090', 'http://[::1]:8080'])(
+    'SHAREORIGIN = %j, an origin, is taken as it is',
+    (origin) => {
+      expect(resolveSettings({ SHAREORIGIN: origin }).SHAREORIGIN).toBe(origin);
+    },
+  );
 
   test('only plain-HTTP transit hosts need a cleartext exception', () => {
     expect(
