@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withCleartextTransit from './plugins/withCleartextTransit';
 import withNativeBuildChecks from './plugins/withNativeBuildChecks';
+import { APP_SCHEME } from './src/app/scheme';
 import { cleartextHosts, resolveSettings } from './src/services/settingsSchema';
 
 const LOCATION_USE = 'Your position is shown on the map so that you can find the stops near you.';
@@ -23,7 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './src/assets/images/icon.png',
-    scheme: 'tbilisibus',
+    scheme: APP_SCHEME,
     // The app is dark throughout; system views (alerts, pickers) follow it.
     userInterfaceStyle: 'dark',
     ios: {
