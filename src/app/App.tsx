@@ -1,11 +1,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import {
   NavigationContainer,
+  type DocumentTitleOptions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +15,9 @@ import type { i18n as I18n } from 'i18next';
 
 import AlertHost from '../components/alert/AlertHost';
 import defaultTranslator from '../i18n';
+import { usePageLanguage } from '../hooks/usePageLanguage';
+import { documentTitle } from './documentTitle';
+import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
 import { swrConfig } from './swrConfig';
@@ -71,6 +75,13 @@ export default function App({
   useEffect(() => {
     if (ready) onReady?.();
   }, [ready, onReady]);
+  usePageLanguage(translator);
+  // On the web the page's title follows the screen in focus; the container
+  // asks again whenever that screen's options change, as they do with the language.
+  const title = useMemo<DocumentTitleOptions>(
+    () => ({ formatter: (_options, route) => documentTitle(route, translator) }),
+    [translator],
+  );
   // Nothing is drawn before the first language is known, so the Stations tab's
   // first focus already sees it (it picks its catalogue by language), nor
   // before the icon fonts are there.
@@ -79,7 +90,12 @@ export default function App({
     <I18nextProvider i18n={translator}>
       <SWRConfig value={cacheProvider ? { ...swrConfig, provider: cacheProvider } : swrConfig}>
         <SafeAreaProvider initialMetrics={startMetrics()}>
-          <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={title}
+            ref={navigationRef}
+          >
             <Routes />
           </NavigationContainer>
           <AlertHost />

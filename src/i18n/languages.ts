@@ -18,3 +18,11 @@ export function isLanguage(value: unknown): value is Language {
 export function pickByLanguage<T>(language: string | undefined, english: T, georgian: T): T {
   return language === 'en' ? english : georgian;
 }
+
+/**
+ * The language's BCP 47 tag, as a web page declares it (`<html lang>`):
+ * Georgian is "ka". The app's own code "ge" stays what is stored.
+ */
+export function languageTag(language: string | undefined): 'en' | 'ka' {
+  return pickByLanguage(language, 'en', 'ka');
+}
