@@ -1,3 +1,4 @@
+import { useRoutePath } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -9,10 +10,13 @@ import OutlineStar from '../components/OutlineStar';
 import ArrivalRow from '../components/ArrivalRow';
 import { PulseAnchor } from '../components/pulse/NowText';
 import { showAlert } from '../components/alert/showAlert';
+import ShareButton from '../components/share/ShareButton';
+import { stopName } from '../data/names';
 import { useArrivalBoard } from '../hooks/useArrivalBoard';
 import { formatClock } from '../hooks/useClock';
 import { usePulse } from '../components/pulse/usePulse';
 import { addFavorite, type AddOutcome, type FavoriteEntry } from '../services/favorites';
+import { SHAREORIGIN } from '../services/settings';
 import type { Arrival } from '../services/transit';
 
 const keyOfRow = (_: Arrival, index: number) => String(index);
@@ -29,7 +33,16 @@ const ADD_ALERT = {
 /** The arrival board of one stop: it draws what its board hook holds. */
 export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
   const { stationTimetableId, metadata } = route.params;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // A board opened from its address has the stop's id only: the name comes
+  // from the catalogue. Neither can change while the board is open.
+  const catalogueName = useMemo(
+    () => stopName(stationTimetableId, i18n.language),
+    [stationTimetableId, i18n.language],
+  );
+  const shownName = metadata ?? catalogueName ?? `${t('timetable.station')} ${stationTimetableId}`;
+  // This board's address, as the navigation writes it (/stops/<id>).
+  const path = useRoutePath();
 
   const tellServerFailure = useCallback(() => {
     showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
@@ -38,10 +51,14 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
   const pulse = usePulse();
 
   const star = () => {
+    // The favourite keeps the name its opener gave: the map's, or for a board
+    // opened from its address (route.path) the catalogue's. One opened from
+    // the Favorites list passes none, and the entry then has none.
+    const label = metadata ?? (route.path !== undefined ? catalogueName : undefined);
     const entry: FavoriteEntry =
-      metadata === undefined
+      label === undefined
         ? { station: stationTimetableId }
-        : { station: stationTimetableId, info: metadata };
+        : { station: stationTimetableId, info: label };
     void addFavorite(entry).then((outcome) => {
       const message = ADD_ALERT[outcome];
       if (message !== null) showAlert('', t(message), [{ text: t('timetable.cancel') }]);
@@ -63,6 +80,11 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
       <PulseAnchor pulse={pulse} />
       <View style={styles.top}>
         <Text style={styles.station}>{`${t('timetable.station')} ${stationTimetableId}`}</Text>
+        {path !== undefined ? (
+          <View style={styles.share}>
+            <ShareButton title={shownName} url={`${SHAREORIGIN}${path}`} />
+          </View>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('timetable.addFavorite')}
@@ -106,9 +128,11 @@ export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  top: { justifyContent: 'center', minHeight: 52, paddingHorizontal: 48 },
+  // Above the rows, so the share control's note may cover the header row.
+  top: { justifyContent: 'center', minHeight: 52, paddingHorizontal: 48, zIndex: 1 },
   station: { color: palette.text, fontSize: 17, textAlign: 'center' },
   star: { position: 'absolute', right: 12, top: 10 },
+  share: { position: 'absolute', left: 12, top: 12 },
   pressed: { opacity: 0.5 },
   header: {
     flexDirection: 'row',
