@@ -1,20 +1,36 @@
-// Draws the app's pictures into src/assets/images: `npm run images`.
+// Draws the app's pictures (src/assets/images) and the web app's icons
+// (public/icons): `npm run images`.
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { Canvas, circle, roundedRect, subtract, union } from './png';
+import { Canvas, circle, roundedRect, subtract, union, type Rgba, type Shape } from './png';
 
-const OUT = path.resolve(__dirname, '../../src/assets/images');
+const ICON_BACKGROUND: Rgba = [29, 44, 77, 255];
 
-function icon(size: number): Buffer {
+/** A shape drawn at `scale` of its size about the middle of the picture. */
+const scaledAboutMiddle =
+  (shape: Shape, scale: number): Shape =>
+  (x, y) =>
+    shape(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale) * scale;
+
+/**
+ * The app icon: a bus front on the app's dark blue. As is, the square has
+ * rounded corners. A maskable icon (web manifest) is cut to the launcher's own
+ * shape, a circle at the smallest: its blue fills the whole square and the bus
+ * keeps to the middle 80% that every such shape leaves whole.
+ */
+function icon(size: number, { maskable = false }: { maskable?: boolean } = {}): Buffer {
   const c = new Canvas(size, size);
-  c.fill(roundedRect(0, 0, 1, 1, 0.18), [29, 44, 77, 255]);
+  c.fill(maskable ? () => -1 : roundedRect(0, 0, 1, 1, 0.18), ICON_BACKGROUND);
+  const place = (shape: Shape) => (maskable ? scaledAboutMiddle(shape, 0.8) : shape);
   // A bus front: body, windscreen, two wheels.
-  c.fill(roundedRect(0.24, 0.2, 0.76, 0.74, 0.08), [222, 55, 61, 255]);
-  c.fill(roundedRect(0.3, 0.27, 0.7, 0.5, 0.04), [236, 240, 246, 255]);
-  c.fill(union(circle(0.34, 0.63, 0.045), circle(0.66, 0.63, 0.045)), [255, 248, 41, 255]);
+  c.fill(place(roundedRect(0.24, 0.2, 0.76, 0.74, 0.08)), [222, 55, 61, 255]);
+  c.fill(place(roundedRect(0.3, 0.27, 0.7, 0.5, 0.04)), [236, 240, 246, 255]);
+  c.fill(place(union(circle(0.34, 0.63, 0.045), circle(0.66, 0.63, 0.045))), [255, 248, 41, 255]);
   c.fill(
-    union(roundedRect(0.28, 0.72, 0.38, 0.82, 0.03), roundedRect(0.62, 0.72, 0.72, 0.82, 0.03)),
+    place(
+      union(roundedRect(0.28, 0.72, 0.38, 0.82, 0.03), roundedRect(0.62, 0.72, 0.72, 0.82, 0.03)),
+    ),
     [15, 22, 40, 255],
   );
   return c.png();
@@ -71,18 +87,31 @@ export function bus(scale: number): Buffer {
   return c.png();
 }
 
-function write(name: string, data: Buffer): void {
-  fs.writeFileSync(path.join(OUT, name), data);
-  console.log(`wrote ${name} (${data.length} bytes)`);
-}
+const ROOT = path.resolve(__dirname, '../..');
+
+/** Every picture the tool draws: where it goes in the project, and how it is drawn. */
+const PICTURES: readonly { file: string; draw: () => Buffer }[] = [
+  { file: 'src/assets/images/icon.png', draw: () => icon(512) },
+  { file: 'src/assets/images/marker.png', draw: () => marker(1) },
+  { file: 'src/assets/images/marker@2x.png', draw: () => marker(2) },
+  { file: 'src/assets/images/marker@3x.png', draw: () => marker(3) },
+  { file: 'src/assets/images/bus.png', draw: () => bus(1) },
+  { file: 'src/assets/images/bus@2x.png', draw: () => bus(2) },
+  { file: 'src/assets/images/bus@3x.png', draw: () => bus(3) },
+  // The web app's icons, named by the manifest (public/manifest.json).
+  { file: 'public/icons/icon-192.png', draw: () => icon(192) },
+  { file: 'public/icons/icon-512.png', draw: () => icon(512) },
+  { file: 'public/icons/maskable-192.png', draw: () => icon(192, { maskable: true }) },
+  { file: 'public/icons/maskable-512.png', draw: () => icon(512, { maskable: true }) },
+];
+
+const picturePath = (file: string) => path.join(ROOT, file);
 
 if (require.main === module) {
-  fs.mkdirSync(OUT, { recursive: true });
-  write('icon.png', icon(512));
-  write('marker.png', marker(1));
-  write('marker@2x.png', marker(2));
-  write('marker@3x.png', marker(3));
-  write('bus.png', bus(1));
-  write('bus@2x.png', bus(2));
-  write('bus@3x.png', bus(3));
+  for (const { file, draw } of PICTURES) {
+    const data = draw();
+    fs.mkdirSync(path.dirname(picturePath(file)), { recursive: true });
+    fs.writeFileSync(picturePath(file), data);
+    console.log(`wrote ${file} (${data.length} bytes)`);
+  }
 }
