@@ -8,6 +8,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { promisify } from 'util';
 
+import { APP_SCHEME } from '../../src/app/scheme';
 import { DEBUG_ATS_PHASE, DEBUG_BUILD_TYPES } from '../withCleartextTransit';
 
 const run = promisify(execFile);
@@ -28,6 +29,7 @@ const SETTINGS = {
   FEEDBACKMAIL: 'feedback@example.ge',
   FEEDBACKSENDER: '',
   MAPTILEURL: '',
+  SHAREORIGIN: '',
 };
 
 const made: string[] = [];
@@ -190,6 +192,30 @@ describe('prebuild with a key', () => {
     expect(await calls('Debug')).toBe(
       '-replace NSAppTransportSecurity.NSAllowsLocalNetworking -bool YES /build/Products/TbilisiBus.app/Info.plist',
     );
+  });
+
+  test('both phones hand the app its links: a VIEW filter for its scheme on Android, a URL type on iOS', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(full.dir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    // One activity takes every link, so a link opens the running app rather than a second one.
+    expect(activity.$['android:launchMode']).toBe('singleTask');
+    const filters = (activity['intent-filter'] ?? []).filter((filter) =>
+      filter.data?.some((data) => data.$['android:scheme'] === APP_SCHEME),
+    );
+    expect(filters).toHaveLength(1);
+    const [filter] = filters;
+    expect(filter.action?.map((a) => a.$['android:name'])).toEqual(['android.intent.action.VIEW']);
+    expect(filter.category?.map((c) => c.$['android:name']).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+
+    const info = plist.parse(read(full.dir, 'ios/TbilisiBus/Info.plist')) as {
+      CFBundleURLTypes?: { CFBundleURLSchemes: string[] }[];
+    };
+    expect(info.CFBundleURLTypes?.flatMap((type) => type.CFBundleURLSchemes)).toContain(APP_SCHEME);
   });
 
   test('Android draws the app dark: the system UI style is dark', () => {
