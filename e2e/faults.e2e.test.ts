@@ -438,8 +438,9 @@ describe('favourites when the phone’s store fails', () => {
     await waitForCount(page, 'refused writes', refusedWrites, 2);
     expect(await storedText(page)).toBe(STORED_FAVORITES);
 
+    // A reload stays on the Favorites tab (its address names it), which reads the store afresh.
     await page.reload();
-    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+    await page.getByRole('heading', { name: 'Favorite Stations' }).waitFor();
     await showFavorites(page);
     await page.getByRole('button', { name: STORED_ROWS[1], exact: true }).waitFor();
     expect(await favoriteRows(page, STORED_ROWS)).toEqual(STORED_ROWS);

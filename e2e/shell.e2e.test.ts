@@ -6,7 +6,7 @@ const EN_TABS = ['Favorites', 'Stations', 'Lines', 'About'];
 const GE_TABS = ['რჩეული', 'რუკა', 'ხაზი', 'შესახებ'];
 
 describe('the web app shell', () => {
-  test('opens on Stations in English; Georgian chosen on About survives a reload', async () => {
+  test('opens on Stations in English; Georgian chosen on About survives a reload and a restart', async () => {
     const { page } = await harness.openApp();
     const tabBar = page.getByRole('tablist');
     for (const label of EN_TABS) {
@@ -26,8 +26,14 @@ describe('the web app shell', () => {
     );
     expect(stored).toBe('ge');
 
+    // A reload keeps the tab the address names, in Georgian.
     await page.reload();
-    // A restart is back on the Stations tab, still in Georgian.
+    await page.getByRole('heading', { name: 'აპის შესახებ' }).waitFor();
+    for (const label of GE_TABS) {
+      await page.getByRole('tablist').getByText(label, { exact: true }).waitFor();
+    }
+    // A restart, at the app's start address, is back on the Stations tab, still in Georgian.
+    await page.goto(harness.appUrl);
     await page.getByRole('heading', { name: 'გაჩერება' }).waitFor();
     for (const label of GE_TABS) {
       await page.getByRole('tablist').getByText(label, { exact: true }).waitFor();

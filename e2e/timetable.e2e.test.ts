@@ -55,11 +55,14 @@ describe('the arrival board in a browser', () => {
     expect(await stored()).toBe(expectedStored);
     expect(harness.unexpectedErrors(page)).toEqual([]);
 
+    // A reload stays on the board (its address names it); the star is still stored.
     await page.reload();
-    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+    await page.getByText(`Station ID: ${stopId}`).waitFor();
     expect(await stored()).toBe(expectedStored);
 
     // The stored stop opens again from the Favorites tab.
+    await page.getByRole('link', { name: 'Bus Stations, back' }).click();
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
     await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
     await page.getByText(name, { exact: true }).click();
     await page.getByText(`Station ID: ${stopId}`).waitFor();
