@@ -1,30 +1,33 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, useWindowDimensions, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { palette } from '../components/theme';
+import { useCatalogue } from '../hooks/useCatalogue';
 import { useOnFocus } from '../hooks/useOnFocus';
 import LineRow, { lineRowHeight } from '../components/LineRow';
-import { linesFor, type BusLine } from '../data/catalogues';
-
-type Shown = { lines: readonly BusLine[]; generation: number };
+import NotLoaded from '../components/NotLoaded';
+import type { BusLine } from '../data/catalogues';
 
 const routeNumberOf = (line: BusLine) => line.RouteNumber;
 
 /** Every line of the current language's catalogue, each with its own direction. */
 export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
-  const { i18n } = useTranslation();
-  const [shown, setShown] = useState<Shown>({ lines: [], generation: 0 });
-
-  // The same list again (back from a line map, another tab and back) keeps every
-  // row as it is; another copy (the language changed) makes all rows anew.
-  useOnFocus(() => {
-    const lines = linesFor(i18n.language);
-    setShown((current) =>
-      current.lines === lines ? current : { lines, generation: current.generation + 1 },
-    );
-  });
+  const { i18n, t } = useTranslation();
+  // The copy is chosen at each focus. The same list again (back from a line
+  // map, another tab and back) keeps every row as it is; another copy (the
+  // language changed) makes all rows anew.
+  const [language, setLanguage] = useState<string>();
+  useOnFocus(() => setLanguage(i18n.language));
+  const lines = useCatalogue('lines', language);
 
   const { fontScale } = useWindowDimensions();
   const rowHeight = lineRowHeight(fontScale);
@@ -57,12 +60,20 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     [rowHeight],
   );
 
+  if (lines.failed) return <NotLoaded message={t('routes.linesNotLoaded')} onRetry={lines.retry} />;
+  if (!lines.list) {
+    return (
+      <View style={[styles.list, styles.waiting]}>
+        <ActivityIndicator color={palette.text} size="large" />
+      </View>
+    );
+  }
   return (
     <FlatList
       // A new copy remounts the list, so no row keeps the flag of the previous one.
-      key={shown.generation}
+      key={language}
       style={styles.list}
-      data={shown.lines}
+      data={lines.list}
       keyExtractor={routeNumberOf}
       renderItem={renderRow}
       getItemLayout={getItemLayout}
@@ -72,4 +83,5 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.background },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
 });
