@@ -228,10 +228,10 @@ function rowsOf(
   }
   rows.push([
     'bundle',
-    'catalogues gzip / app JS gzip',
-    `${Math.round(b.cataloguesShareOfApp * 100)} %`,
-    'report',
-    '',
+    'catalogue records inside the app JS',
+    b.cataloguesInScript ? 'yes' : 'none',
+    'none',
+    verdict(!b.cataloguesInScript),
   ]);
   const { unchanged, changing, pulseRedraws, pulseAfterReturn } = board;
   rows.push(

@@ -1,6 +1,7 @@
 import { spawnSync } from 'child_process';
 import * as path from 'path';
 
+import { addPreload } from './cataloguePreload';
 import { precompressDir, type Precompressed } from './precompress';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -15,8 +16,9 @@ export interface BuildResult {
 }
 
 /**
- * Exports the web app into `outDir` with the given settings environment, and
- * writes the precompressed copies the static server sends (precompress.ts).
+ * Exports the web app into `outDir` with the given settings environment, adds
+ * the head's request for the stops (cataloguePreload.ts) and writes the
+ * precompressed copies the static server sends (precompress.ts).
  * The build is offline and always starts from a clean Metro cache, so what the
  * browser tests and benchmarks load never depends on what an earlier build
  * left there. (The settings would be right without it: Metro's cache is keyed
@@ -51,7 +53,10 @@ export function buildWeb(options: {
     },
   );
   const ok = result.status === 0;
-  const precompressed = ok ? precompressDir(path.resolve(projectDir, options.outDir)) : null;
+  const outDir = path.resolve(projectDir, options.outDir);
+  // Only the app's page asks for the stop catalogue; the benchmark's other pages don't have one.
+  if (ok && path.resolve(projectDir) === ROOT) addPreload(outDir);
+  const precompressed = ok ? precompressDir(outDir) : null;
   return {
     ok,
     seconds: (Date.now() - started) / 1000,
