@@ -121,7 +121,7 @@ const WORD_FUZZY = 2;
 const WORD_MISSING = 3;
 const NAME_KINDS: readonly MatchKind[] = ['name', 'name-prefix', 'fuzzy', 'some-words'];
 
-/** Stops whose names come down to the same words share one document. */
+/** Stops of the same names share one document. */
 interface NameGroup {
   id: number;
   /** The words of each of the stop's names, in Latin letters. */
@@ -200,36 +200,21 @@ export class StopSearch<S extends SearchableStop> {
       return [nameOf(stop.Name), other === undefined ? -1 : nameOf(other)] as const;
     });
     const wordsOfName = [...shownNames.keys()].map(latinWords);
-    // Names that differ only by a sign or a designator come down to the same
-    // words: one number for each set of words.
-    const wordsIds = new Map<string, number>();
-    const wordsId = wordsOfName.map((words) => {
-      const key = words.join(' ');
-      let id = wordsIds.get(key);
-      if (id === undefined) {
-        id = wordsIds.size;
-        wordsIds.set(key, id);
-      }
-      return id;
-    });
 
-    // Stops whose names come down to the same words (both sides of a street)
-    // share one document.
-    const byWords = new Map<number, NameGroup>();
+    // Stops of the same names (both sides of a street) share one document.
+    const byNames = new Map<number, NameGroup>();
     const documents: { id: number; text: string }[] = [];
     pairs.forEach(([shown, other], i) => {
-      const sameWords = other < 0 || wordsId[other] === wordsId[shown];
-      const key = wordsId[shown] * (wordsIds.size + 1) + (sameWords ? 0 : wordsId[other] + 1);
-      let group = byWords.get(key);
+      const alone = other < 0 || other === shown;
+      const key = shown * (shownNames.size + 1) + (alone ? 0 : other + 1);
+      let group = byNames.get(key);
       if (!group) {
-        const variants = sameWords
-          ? [wordsOfName[shown]]
-          : [wordsOfName[shown], wordsOfName[other]];
+        const variants = alone ? [wordsOfName[shown]] : [wordsOfName[shown], wordsOfName[other]];
         group = { id: this.groups.length, variants, members: [] };
-        byWords.set(key, group);
+        byNames.set(key, group);
         this.groups.push(group);
         const terms = variants[0].slice();
-        if (!sameWords) for (const word of variants[1]) if (!terms.includes(word)) terms.push(word);
+        if (!alone) for (const word of variants[1]) if (!terms.includes(word)) terms.push(word);
         documents.push({ id: group.id, text: terms.join(' ') });
       }
       group.members.push(i);
