@@ -2,7 +2,7 @@
 // (simulator, mail sink, importer). Browser tests live in e2e/ with their own config.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-const esmOnly = ['supercluster', 'kdbush'];
+const esmOnly = ['supercluster', 'kdbush', 'geokdbush', 'tinyqueue'];
 
 // Metro gives each `import()` to its own loader (a chunk on the web), so the
 // app's Babel leaves them alone; under Jest they become a deferred require.
