@@ -166,11 +166,11 @@ describe('the importer on the hand-made fixture', () => {
       stop('3065', 'Nikoloz Baratashvili Street - [3065]', 44.80419, 41.69662, true, ['314:0']),
       // Only in a per-line file.
       stop('3316', 'Archil Mepe St n#12 - [3316]', 44.74116, 41.79295, true, ['314:0']),
-      // No English name anywhere: the Georgian one; no 2023 position: the merged centre.
-      stop('4100', 'ყიფშიძის ქ. - [4100]', 44.7633, 41.7112, true, []),
-      stop('4101', 'მრგვალი ბაღი - [4101]', 44.77891234567891, 41.70312345678912, true, []),
+      // No English name anywhere: the Georgian one romanized; no 2023 position: the merged centre.
+      stop('4100', 'Qipshidzis K. - [4100]', 44.7633, 41.7112, true, []),
+      stop('4101', 'Mrgvali Baghi - [4101]', 44.77891234567891, 41.70312345678912, true, []),
       stop('metro_1_5', 'm/s Didube', 44.779989, 41.749767, false, ['1:1']),
-      stop('metro_e_1', 'm/s დიდუბე (ზედა) ჩასასვლელი', 44.78035, 41.750033, false, []),
+      stop('metro_e_1', 'm/s Didube (Zeda) Chasasvleli', 44.78035, 41.750033, false, []),
       stop('gondola_3', 'Vake', 44.75349, 41.71164, false, []),
       stop('gondola_4', 'Turtle Lake', 44.75155, 41.70125, false, []),
     ]);
@@ -227,8 +227,9 @@ describe('the importer on the hand-made fixture', () => {
         Id: 'R1188',
         LongName: 'ყიფშიძის ქ. - მრგვალი ბაღი',
         RouteNumber: '402',
-        StopA: 'მრგვალი ბაღი',
-        StopB: 'ყიფშიძის ქ.',
+        // No English end points: the Georgian ones romanized.
+        StopA: 'Mrgvali Baghi',
+        StopB: 'Qipshidzis K.',
         Type: 'bus',
       },
     ]);
