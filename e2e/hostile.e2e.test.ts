@@ -92,7 +92,7 @@ describe('names from the server or the catalogue are text, never markup', () => 
       .getByRole('button', { name: /^Line \d+: / })
       .first()
       .click();
-    await page.getByRole('heading', { name: 'Bus Line Map' }).waitFor();
+    await page.getByRole('heading', { name: /^Line \d+/ }).waitFor();
     // The line's stops start as one cluster: tap clusters until the pins show.
     for (
       let taps = 0;

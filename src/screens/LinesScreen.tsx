@@ -1,9 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
+  Text,
+  TextInput,
   useWindowDimensions,
   View,
   type ListRenderItem,
@@ -16,6 +18,8 @@ import { useOnFocus } from '../hooks/useOnFocus';
 import LineRow, { lineRowHeight } from '../components/LineRow';
 import NotLoaded from '../components/NotLoaded';
 import type { BusLine } from '../data/catalogues';
+import { pickByLanguage } from '../i18n/languages';
+import { lineSearchFor } from '../services/lineSearch';
 
 const routeNumberOf = (line: BusLine) => line.RouteNumber;
 
@@ -28,6 +32,22 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
   const [language, setLanguage] = useState<string>();
   useOnFocus(() => setLanguage(i18n.language));
   const lines = useCatalogue('lines', language);
+  // The field finds a line by either language's end-stop names: the other
+  // copy is asked for once something has been typed, and then kept.
+  const [query, setQuery] = useState('');
+  const [typed, setTyped] = useState(false);
+  const other = useCatalogue(
+    'lines',
+    typed && language !== undefined ? pickByLanguage(language, 'ge', 'en') : undefined,
+  );
+  const changeQuery = useCallback((text: string) => {
+    setQuery(text);
+    if (text.trim()) setTyped(true);
+  }, []);
+  const shownLines = useMemo(
+    () => (lines.list ? lineSearchFor(lines.list, other.list).filter(query) : undefined),
+    [lines.list, other.list, query],
+  );
 
   const { fontScale } = useWindowDimensions();
   const rowHeight = lineRowHeight(fontScale);
@@ -69,19 +89,52 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     );
   }
   return (
-    <FlatList
-      // A new copy remounts the list, so no row keeps the flag of the previous one.
-      key={language}
-      style={styles.list}
-      data={lines.list}
-      keyExtractor={routeNumberOf}
-      renderItem={renderRow}
-      getItemLayout={getItemLayout}
-    />
+    <View style={styles.list}>
+      <TextInput
+        style={styles.field}
+        value={query}
+        onChangeText={changeQuery}
+        placeholder={t('lines.filter')}
+        placeholderTextColor={palette.mutedText}
+        accessibilityLabel={t('lines.filterLabel')}
+        accessibilityRole="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        clearButtonMode="while-editing"
+        returnKeyType="search"
+      />
+      {shownLines && shownLines.length === 0 ? (
+        <Text style={styles.noMatch} accessibilityRole="alert">
+          {t('lines.noMatch')}
+        </Text>
+      ) : null}
+      <FlatList
+        // A new copy remounts the list, so no row keeps the flag of the previous one.
+        key={language}
+        style={styles.list}
+        data={shownLines}
+        keyExtractor={routeNumberOf}
+        renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.background },
   waiting: { alignItems: 'center', justifyContent: 'center' },
+  field: {
+    minHeight: 44,
+    margin: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.card,
+    color: palette.text,
+    fontSize: 16,
+  },
+  noMatch: { color: palette.text, fontSize: 16, textAlign: 'center', padding: 16 },
 });
