@@ -55,12 +55,33 @@ export function buildWeb(options: {
   const ok = result.status === 0;
   const outDir = path.resolve(projectDir, options.outDir);
   // Only the app's page asks for the stop catalogue; the benchmark's other pages don't have one.
-  if (ok && path.resolve(projectDir) === ROOT) addPreload(outDir);
-  const precompressed = ok ? precompressDir(outDir) : null;
+  const app = path.resolve(projectDir) === ROOT;
+  if (ok && app) addPreload(outDir);
+  // Workbox is asynchronous; the build stays one synchronous call for its users.
+  const worker =
+    ok && app
+      ? spawnSync(
+          process.execPath,
+          [
+            require.resolve('tsx/cli', { paths: [ROOT] }),
+            path.join(__dirname, 'serviceWorker.ts'),
+            outDir,
+          ],
+          {
+            cwd: ROOT,
+            stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+            encoding: 'utf8',
+          },
+        )
+      : null;
+  const built = ok && (worker === null || worker.status === 0);
+  const precompressed = built ? precompressDir(outDir) : null;
   return {
-    ok,
+    ok: built,
     seconds: (Date.now() - started) / 1000,
-    output: options.quiet ? `${result.stdout ?? ''}\n${result.stderr ?? ''}` : '',
+    output: options.quiet
+      ? `${result.stdout ?? ''}\n${result.stderr ?? ''}\n${worker?.stdout ?? ''}${worker?.stderr ?? ''}`
+      : '',
     precompressed,
   };
 }
