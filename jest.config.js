@@ -1,5 +1,5 @@
 // Two projects: the app (React Native under jest-expo) and the Node tools
-// (simulator, mail sink, importer). Browser tests live in e2e/ with their own config.
+// (simulator, mail sink, importer) with the relay (server/). Browser tests live in e2e/ with their own config.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
 const esmOnly = ['supercluster', 'kdbush'];
@@ -40,6 +40,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/tools/**/__tests__/**/*.test.ts',
         '<rootDir>/plugins/**/__tests__/**/*.test.ts',
+        '<rootDir>/server/**/__tests__/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // The importer clusters the stops with the map's own code.
