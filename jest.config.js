@@ -1,8 +1,11 @@
 // Two projects: the app (React Native under jest-expo) and the Node tools
-// (simulator, mail sink, importer) with the relay (server/). Browser tests live in e2e/ with their own config.
+// (simulator, mail sink, importer, the relay in server/). Browser tests live in
+// e2e/ with their own config.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-const esmOnly = ['supercluster', 'kdbush'];
+// Published only as ES modules, which Jest's CommonJS runtime needs transformed:
+// the map's clustering, and two helpers of the relay's Fastify plugins.
+const esmOnly = ['supercluster', 'kdbush', 'content-disposition', 'cookie'];
 
 // Metro gives each `import()` to its own loader (a chunk on the web), so the
 // app's Babel leaves them alone; under Jest they become a deferred require.

@@ -113,6 +113,8 @@ export function createTransitCache(options: TransitCacheOptions): TransitCache {
     maxEntrySize: MAX_ANSWER_BYTES,
     sizeCalculation: (body, url) => Math.max(1, body.length + url.length),
     ttl: options.ttlMs,
+    // The age is read on every ask; a second is the whole holding time.
+    ttlResolution: 0,
     // An answer a second old is of no use to a board: never hand out a stale one.
     allowStale: false,
     // A request under way whose entry is pushed out by others still answers the
