@@ -106,7 +106,20 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   const note = (request: FastifyRequest, text: string) => {
     request.relayNote = text;
   };
+  // A close lets the requests under way finish. Their connections must not then
+  // stay open for keep-alive, or the close would wait for the client to hang up:
+  // answers sent while closing say Connection: close, and a connection left
+  // idle by an answer that was under way is closed once it is.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
   app.addHook('onResponse', async (request, reply) => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
     request.log.info(
       {
         method: request.method,
