@@ -92,11 +92,11 @@ export const SETTINGS = {
   },
   RELAY_CORS_ORIGINS: {
     meaning: 'comma-separated origins whose pages may call the relay from elsewhere',
-    fallback: 'none (same origin only)',
+    fallback: 'none: same origin only',
   },
   RELAY_CONNECT_SRC: {
     meaning: "comma-separated origins the page may connect to besides 'self'",
-    fallback: "none ('self' only)",
+    fallback: "none: 'self' only",
   },
   RELAY_TRUST_PROXY: {
     meaning:
