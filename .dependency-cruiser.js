@@ -21,7 +21,8 @@ module.exports = {
       comment: 'A module nothing uses is dead code. The .web twins are reached by the web bundler.',
       from: {
         orphan: true,
-        pathNot: ['\\.d\\.ts$', '\\.web\\.tsx?$', notTests],
+        // server/cli.ts is the relay's entry point, started by npm run relay.
+        pathNot: ['\\.d\\.ts$', '\\.web\\.tsx?$', notTests, '^server/cli\\.ts$'],
       },
       to: {},
     },
@@ -67,9 +68,31 @@ module.exports = {
       name: 'app-is-not-a-tool',
       severity: 'error',
       comment:
-        'The app ships alone: nothing in src imports the tools, the browser tests or the benchmarks.',
+        'The app ships alone: nothing in src imports the tools, the relay, the browser tests or the benchmarks.',
       from: { path: app },
-      to: { path: '^(tools|e2e|bench)/' },
+      to: { path: '^(tools|server|e2e|bench)/' },
+    },
+    {
+      name: 'relay-runs-in-plain-node',
+      severity: 'error',
+      comment:
+        'The relay runs in plain Node: of the app it uses only the services that load nothing of React Native or the build settings.',
+      from: { path: '^server/' },
+      to: {
+        path: app,
+        pathNot: '^src/services/(transitPaths|feedbackMail|mailSend)\\.ts$',
+      },
+    },
+    {
+      name: 'relay-is-no-test-tool',
+      severity: 'error',
+      comment:
+        'The relay is deployed: it uses the tools only to stop on signals, never the fakes or the tests.',
+      from: { path: '^server/', pathNot: notTests },
+      to: {
+        path: '^(tools|e2e|bench|test)/',
+        pathNot: '^tools/stopOnSignals\\.ts$',
+      },
     },
   ],
   options: {

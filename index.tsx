@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import App from './src/app/App';
+import { registerServiceWorker } from './src/app/serviceWorker';
 import './src/i18n';
 
 // The splash stays until the saved language has been read and the first screen drawn.
@@ -12,3 +13,4 @@ function Root() {
 }
 
 registerRootComponent(Root);
+registerServiceWorker();

@@ -1,8 +1,19 @@
 // Two projects: the app (React Native under jest-expo) and the Node tools
-// (simulator, mail sink, importer). Browser tests live in e2e/ with their own config.
+// (simulator, mail sink, importer, the relay in server/). Browser tests live in
+// e2e/ with their own config.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-const esmOnly = ['supercluster', 'kdbush'];
+// Published only as ES modules, which Jest's CommonJS runtime needs transformed:
+// the map's clustering, the nearest-stop index, and two helpers of the relay's
+// Fastify plugins.
+const esmOnly = [
+  'supercluster',
+  'kdbush',
+  'geokdbush',
+  'tinyqueue',
+  'content-disposition',
+  'cookie',
+];
 
 // Metro gives each `import()` to its own loader (a chunk on the web), so the
 // app's Babel leaves them alone; under Jest they become a deferred require.
@@ -40,6 +51,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/tools/**/__tests__/**/*.test.ts',
         '<rootDir>/plugins/**/__tests__/**/*.test.ts',
+        '<rootDir>/server/**/__tests__/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // The importer clusters the stops with the map's own code.

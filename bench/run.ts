@@ -14,6 +14,7 @@ import { startTransitSims } from '../tools/transit-sim';
 import { startStaticServer, type StaticServer } from '../tools/web/staticServer';
 import { launchChromium } from '../e2e/support/chromium';
 import type { Watched } from './board.bench';
+import type { SearchFigures } from './search.bench';
 import { measurePages, PHONE_PROFILE, type BenchPage, type PageFigures } from './phone';
 import { measureRequests, type RequestFigures } from './requests';
 import {
@@ -228,10 +229,10 @@ function rowsOf(
   }
   rows.push([
     'bundle',
-    'catalogues gzip / app JS gzip',
-    `${Math.round(b.cataloguesShareOfApp * 100)} %`,
-    'report',
-    '',
+    'catalogue records inside the app JS',
+    b.cataloguesInScript ? 'yes' : 'none',
+    'none',
+    verdict(!b.cataloguesInScript),
   ]);
   const { unchanged, changing, pulseRedraws, pulseAfterReturn } = board;
   rows.push(
@@ -367,17 +368,57 @@ function rowsOf(
   return rows;
 }
 
+/** Finding a stop: each figure a fraction of one 60 Hz frame, or of the cluster build. */
+function searchRows(search: SearchFigures): Row[] {
+  const { targets } = search;
+  const frames = (value: number) => `${value} frame`;
+  return search.runs.flatMap((run): Row[] => [
+    [
+      'search',
+      `${run.language}: one keystroke, median of ${run.keystrokes} (${run.queries} queries)`,
+      `${frames(run.keystrokeMedianFrames)} (${run.keystrokeMedianMs} ms)`,
+      `≤ ${targets.keystrokeMedianFrames}`,
+      verdict(run.keystrokeMedianFrames <= targets.keystrokeMedianFrames),
+    ],
+    [
+      'search',
+      `${run.language}: one keystroke, p95`,
+      `${frames(run.keystrokeP95Frames)} (${run.keystrokeP95Ms} ms)`,
+      `≤ ${targets.keystrokeP95Frames}`,
+      verdict(run.keystrokeP95Frames <= targets.keystrokeP95Frames),
+    ],
+    [
+      'search',
+      `${run.language}: ${run.nearestCount} nearest stops, median`,
+      `${frames(run.nearestMedianFrames)} (${run.nearestMedianMs} ms)`,
+      `≤ ${targets.nearestMedianFrames}`,
+      verdict(run.nearestMedianFrames <= targets.nearestMedianFrames),
+    ],
+    [
+      'search',
+      `${run.language}: search index build / cluster index build`,
+      `${run.buildToCluster}× (${run.buildMs} / ${run.clusterBuildMs} ms)`,
+      `≤ ${targets.buildToCluster}×`,
+      verdict(run.buildToCluster <= targets.buildToCluster),
+    ],
+  ]);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   fs.mkdirSync(RESULTS, { recursive: true });
   // Figures left by an earlier run must not pass for this run's.
-  for (const name of ['map.json', 'board.json', 'summary.json']) {
+  for (const name of ['map.json', 'search.json', 'board.json', 'summary.json']) {
     fs.rmSync(path.join(RESULTS, name), { force: true });
   }
 
   section('map: clustering (bench/map.bench.ts)');
   runChild('the map bench', [require.resolve('tsx/cli'), path.join('bench', 'map.bench.ts')]);
   const map = readResult<{ runs: MapRun[] }>('map.json');
+
+  section('search: finding a stop (bench/search.bench.ts)');
+  runChild('the search bench', [require.resolve('tsx/cli'), path.join('bench', 'search.bench.ts')]);
+  const search = readResult<SearchFigures>('search.json');
 
   section('board: drawing cost in Jest (bench/board.bench.tsx)');
   runChild('the board bench', [
@@ -518,10 +559,14 @@ async function main(): Promise<void> {
     bundle,
     board,
     map,
+    search,
     requests,
     network,
   };
-  const rows = rowsOf(map, board, bundle, startup, mapOnly, requests, network);
+  const rows = [
+    ...rowsOf(map, board, bundle, startup, mapOnly, requests, network),
+    ...searchRows(search),
+  ];
   const out = writeResult('summary.json', { ...summary, table: rows });
 
   if (process.env.BENCH_KEEP_DIST !== '1') fs.rmSync(DIST, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import * as path from 'path';
 import type { Browser } from 'playwright-core';
 import * as zlib from 'zlib';
 
-import { filesUnder, median, newPhoneContext, round, ROOT } from './support';
+import { filesUnder, median, newPhoneContext, round } from './support';
 
 /** A cluster of stops on the Stations map: Leaflet makes it a button named by its count. */
 export const APP_READY = '.transit-map-cluster[role="button"][aria-label]';
@@ -168,23 +168,29 @@ export interface BundleFigures {
   minimal: Sizes & { files: { [name: string]: Sizes } };
   /** App JavaScript over minimal JavaScript, gzip. */
   ratio: number;
+  /** The web build's catalogue files, fetched apart from the JavaScript. */
   catalogues: { [name: string]: Sizes };
   cataloguesTotal: Sizes;
-  /** The catalogues' gzip size over the app's gzip JavaScript (they ship inside it). */
-  cataloguesShareOfApp: number;
+  /** Whether any of the app's script files still carries a catalogue's records. */
+  cataloguesInScript: boolean;
 }
+
+/** A record of the English stop catalogue, as it reads in the JSON and so in any script that embeds it. */
+const CATALOGUE_MARK = 'Public School #24 - [801]';
 
 export function measureBundles(appDist: string, minimalDist: string): BundleFigures {
   const app = sizesOf(filesUnder(path.join(appDist, '_expo'), '.js'));
   const minimal = sizesOf(filesUnder(path.join(minimalDist, '_expo'), '.js'));
-  const names = ['stops.en.json', 'stops.ge.json', 'lines.en.json', 'lines.ge.json'];
-  const catalogues = sizesOf(names.map((name) => path.join(ROOT, 'src', 'data', name)));
+  const scripts = filesUnder(path.join(appDist, '_expo'), '.js');
+  const catalogues = sizesOf(filesUnder(path.join(appDist, 'catalogues'), '.json'));
   return {
     app,
     minimal,
     ratio: round(app.gzip / minimal.gzip),
     catalogues: catalogues.files,
     cataloguesTotal: { raw: catalogues.raw, gzip: catalogues.gzip },
-    cataloguesShareOfApp: round(catalogues.gzip / app.gzip),
+    cataloguesInScript: scripts.some((file) =>
+      fs.readFileSync(file, 'utf8').includes(CATALOGUE_MARK),
+    ),
   };
 }

@@ -92,7 +92,7 @@ describe('names from the server or the catalogue are text, never markup', () => 
       .getByRole('button', { name: /^Line \d+: / })
       .first()
       .click();
-    await page.getByRole('heading', { name: 'Bus Line Map' }).waitFor();
+    await page.getByRole('heading', { name: /^Line \d+/ }).waitFor();
     // The line's stops start as one cluster: tap clusters until the pins show.
     for (
       let taps = 0;
@@ -129,8 +129,8 @@ describe('names from the server or the catalogue are text, never markup', () => 
     const { page } = await harness.openApp({
       beforeLoad: async (context) => {
         await watchPolicy(context);
-        // As if the catalogue shipped in the bundle named every stop with markup.
-        await context.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route: Route) => {
+        // As if the stop catalogue the app fetches named every stop with markup.
+        await context.route(/\/catalogues\/stops\.[^/]*\.json$/, async (route: Route) => {
           const response = await route.fetch();
           const body = (await response.text()).replaceAll('"Name":"', `"Name":"${SCRIPTED_NAME}`);
           await route.fulfill({ response, body });
@@ -157,7 +157,8 @@ describe('names from the server or the catalogue are text, never markup', () => 
       .split(';')
       .map((directive) => directive.trim())
       .find((directive) => directive.startsWith('script-src'));
-    expect(scriptSources).toBe("script-src 'self'");
+    // The page's own files, and the one inline script of its head by its hash: never 'unsafe-inline'.
+    expect(scriptSources).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='$/);
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'none'");
     await page.evaluate((markup) => {

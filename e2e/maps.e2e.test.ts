@@ -307,7 +307,10 @@ describe('maps in a browser', () => {
     // The end stops open the line map for the shown direction.
     sim.resetRequests();
     await endStops.first().click();
-    await page.getByRole('heading', { name: 'Bus Line Map' }).waitFor();
+    // The title names the line and, for direction 1, its StopA.
+    await page
+      .getByRole('heading', { name: `Line ${line.RouteNumber} → ${line.StopA}`, exact: true })
+      .waitFor();
     const log = await sim.waitForRequests(1, { path: SCHEME_PATH, timeoutMs: 5000 });
     expect(log.recent.map((e) => e.url)).toContainEqual(
       `${SCHEME_PATH}?routeNumber=${line.RouteNumber}&forward=1`,
@@ -341,7 +344,9 @@ describe('maps in a browser', () => {
 
     // Back on the line map the request goes out again.
     sim.resetRequests();
-    await page.getByRole('link', { name: 'Bus Line Map, back' }).click();
+    await page
+      .getByRole('link', { name: `Line ${line.RouteNumber} → ${line.StopA}, back` })
+      .click();
     await sim.waitForRequests(1, { path: SCHEME_PATH, timeoutMs: 5000 });
     await page.getByRole('link', { name: 'Lines Direction, back' }).click();
     // The flipped row kept its flip.

@@ -51,6 +51,11 @@ export interface Harness {
 export interface OpenAppOptions {
   path?: string;
   beforeLoad?: (context: BrowserContext) => Promise<void>;
+  /**
+   * The app's service worker, off unless asked for: once it controls a page it
+   * answers the app's own files from its cache, past the routes a test sets.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 const errorsByPage = new WeakMap<Page, string[]>();
@@ -100,7 +105,10 @@ export async function startHarness(): Promise<Harness> {
       transit,
       mail,
       async openApp(options = {}) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 860 },
+          serviceWorkers: options.serviceWorkers ?? 'block',
+        });
         contexts.add(context);
         context.on('close', () => contexts.delete(context));
         await options.beforeLoad?.(context);

@@ -1,8 +1,8 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import Button from '../components/Button';
+import NotLoaded from '../components/NotLoaded';
 import { palette } from '../components/theme';
 
 // A screen that is not on the first frame loads its code on first use (on the
@@ -27,27 +27,13 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
   };
 
   render() {
-    return this.state.failed ? <NotLoaded onRetry={this.retry} /> : this.props.children;
+    return this.state.failed ? <ScreenNotLoaded onRetry={this.retry} /> : this.props.children;
   }
 }
 
-function NotLoaded({ onRetry }: { onRetry: () => void }) {
+function ScreenNotLoaded({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.text} accessibilityRole="alert">
-        {t('routes.notLoaded')}
-      </Text>
-      <View style={styles.retry}>
-        <Button
-          text={t('routes.tryAgain')}
-          onPress={onRetry}
-          buttonColor={palette.text}
-          textColor={palette.background}
-        />
-      </View>
-    </View>
-  );
+  return <NotLoaded message={t('routes.notLoaded')} onRetry={onRetry} />;
 }
 
 /**
@@ -86,13 +72,4 @@ export function lazyScreen<P extends object>(
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: palette.background },
-  screen: {
-    flex: 1,
-    backgroundColor: palette.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  text: { color: palette.text, fontSize: 16, textAlign: 'center' },
-  retry: { marginTop: 20 },
 });

@@ -1,33 +1,14 @@
 import { pickByLanguage } from '../i18n/languages';
+import type { BusLine, CatalogueName, CatalogueOf, Stop } from './catalogueTypes';
 import { Bus as linesEn } from './lines.en.json';
 import { Bus as linesGe } from './lines.ge.json';
 import { Stops as stopsEn } from './stops.en.json';
 import { Stops as stopsGe } from './stops.ge.json';
 
-/** A stop of the shipped catalogue. Longitude stands before latitude, as in the data. */
-export interface Stop {
-  StopId: string;
-  Name: string;
-  Forward: boolean;
-  Lon: number;
-  Lat: number;
-  Type: string;
-  HasBoard: boolean;
-  Virtual: boolean;
-  Routes: string[];
-}
+export type { BusLine, CatalogueName, CatalogueOf, Stop } from './catalogueTypes';
 
-/** A bus line of the shipped catalogue. */
-export interface BusLine {
-  Color: string;
-  Id: string;
-  LongName: string;
-  RouteNumber: string;
-  StopA: string;
-  StopB: string;
-  Type: string;
-}
-
+// Phones carry the catalogues in the app (compiled to bytecode, there offline
+// from the first start); the web build fetches them instead (catalogues.web.ts).
 // Each copy is read on its first use and then shared read-only for the whole
 // run; callers never copy them. Named imports, because Metro inlines those
 // where they are used: a copy nobody asked for (the other language, the Lines
@@ -45,4 +26,20 @@ export function linesFor(language: string | undefined): readonly BusLine[] {
   return pickByLanguage(language, 'en', 'ge') === 'en'
     ? (linesEn as readonly BusLine[])
     : (linesGe as readonly BusLine[]);
+}
+
+/** The catalogue as it is at hand now: on a phone, always. */
+export function catalogueNow<N extends CatalogueName>(
+  name: N,
+  language: string | undefined,
+): CatalogueOf[N] | undefined {
+  return (name === 'stops' ? stopsFor(language) : linesFor(language)) as CatalogueOf[N];
+}
+
+/** The catalogue, once it is at hand: on a phone, at once. */
+export function loadCatalogue<N extends CatalogueName>(
+  name: N,
+  language: string | undefined,
+): Promise<CatalogueOf[N]> {
+  return Promise.resolve(catalogueNow(name, language) as CatalogueOf[N]);
 }

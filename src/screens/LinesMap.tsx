@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
+import { useCatalogue } from '../hooks/useCatalogue';
 import { useOnFocus } from '../hooks/useOnFocus';
 import TransitMap from '../components/map/TransitMap';
 import type { MapPoint } from '../components/map/clustering';
@@ -19,7 +20,7 @@ const EMPTY: LineMapState = { markerData: [], polylineData: [] };
 
 /** The stops of one line in one direction, joined in the order the bus serves them. */
 export default function LinesMap({ navigation, route }: StackScreenProps<'LinesMap'>) {
-  const { i18n } = useTranslation();
+  const { i18n, t } = useTranslation();
   const { busNumber, forward } = route.params;
   // Fixed when the screen is first drawn; neither the line nor the language can
   // change while it is open.
@@ -35,6 +36,16 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
   }, []);
   const send = useLineStops(request, show);
   useOnFocus(send);
+
+  // The title names the line and where this direction goes (0 runs from StopA
+  // to StopB); the number alone until the line list is at hand.
+  const [language] = useState(i18n.language);
+  const line = useCatalogue('lines', language).list?.find((l) => l.RouteNumber === busNumber);
+  const towards = line ? (forward === 1 ? line.StopA : line.StopB) : undefined;
+  const title = towards
+    ? t('lines.mapTitleTowards', { number: busNumber, towards })
+    : t('lines.mapTitle', { number: busNumber });
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   const openBoard = useCallback(
     (stopId: string, name: string) =>

@@ -1,30 +1,53 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, useWindowDimensions, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { palette } from '../components/theme';
+import { useCatalogue } from '../hooks/useCatalogue';
 import { useOnFocus } from '../hooks/useOnFocus';
 import LineRow, { lineRowHeight } from '../components/LineRow';
-import { linesFor, type BusLine } from '../data/catalogues';
-
-type Shown = { lines: readonly BusLine[]; generation: number };
+import NotLoaded from '../components/NotLoaded';
+import type { BusLine } from '../data/catalogues';
+import { pickByLanguage } from '../i18n/languages';
+import { lineSearchFor } from '../services/lineSearch';
 
 const routeNumberOf = (line: BusLine) => line.RouteNumber;
 
 /** Every line of the current language's catalogue, each with its own direction. */
 export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
-  const { i18n } = useTranslation();
-  const [shown, setShown] = useState<Shown>({ lines: [], generation: 0 });
-
-  // The same list again (back from a line map, another tab and back) keeps every
-  // row as it is; another copy (the language changed) makes all rows anew.
-  useOnFocus(() => {
-    const lines = linesFor(i18n.language);
-    setShown((current) =>
-      current.lines === lines ? current : { lines, generation: current.generation + 1 },
-    );
-  });
+  const { i18n, t } = useTranslation();
+  // The copy is chosen at each focus. The same list again (back from a line
+  // map, another tab and back) keeps every row as it is; another copy (the
+  // language changed) makes all rows anew.
+  const [language, setLanguage] = useState<string>();
+  useOnFocus(() => setLanguage(i18n.language));
+  const lines = useCatalogue('lines', language);
+  // The field finds a line by either language's end-stop names: the other
+  // copy is asked for once something has been typed, and then kept.
+  const [query, setQuery] = useState('');
+  const [typed, setTyped] = useState(false);
+  const other = useCatalogue(
+    'lines',
+    typed && language !== undefined ? pickByLanguage(language, 'ge', 'en') : undefined,
+  );
+  const changeQuery = useCallback((text: string) => {
+    setQuery(text);
+    if (text.trim()) setTyped(true);
+  }, []);
+  const shownLines = useMemo(
+    () => (lines.list ? lineSearchFor(lines.list, other.list).filter(query) : undefined),
+    [lines.list, other.list, query],
+  );
 
   const { fontScale } = useWindowDimensions();
   const rowHeight = lineRowHeight(fontScale);
@@ -57,19 +80,61 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     [rowHeight],
   );
 
+  if (lines.failed) return <NotLoaded message={t('routes.linesNotLoaded')} onRetry={lines.retry} />;
+  if (!lines.list) {
+    return (
+      <View style={[styles.list, styles.waiting]}>
+        <ActivityIndicator color={palette.text} size="large" />
+      </View>
+    );
+  }
   return (
-    <FlatList
-      // A new copy remounts the list, so no row keeps the flag of the previous one.
-      key={shown.generation}
-      style={styles.list}
-      data={shown.lines}
-      keyExtractor={routeNumberOf}
-      renderItem={renderRow}
-      getItemLayout={getItemLayout}
-    />
+    <View style={styles.list}>
+      <TextInput
+        style={styles.field}
+        value={query}
+        onChangeText={changeQuery}
+        placeholder={t('lines.filter')}
+        placeholderTextColor={palette.mutedText}
+        accessibilityLabel={t('lines.filterLabel')}
+        accessibilityRole="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        clearButtonMode="while-editing"
+        returnKeyType="search"
+      />
+      {shownLines && shownLines.length === 0 ? (
+        <Text style={styles.noMatch} accessibilityRole="alert">
+          {t('lines.noMatch')}
+        </Text>
+      ) : null}
+      <FlatList
+        // A new copy remounts the list, so no row keeps the flag of the previous one.
+        key={language}
+        style={styles.list}
+        data={shownLines}
+        keyExtractor={routeNumberOf}
+        renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.background },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
+  field: {
+    minHeight: 44,
+    margin: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.card,
+    color: palette.text,
+    fontSize: 16,
+  },
+  noMatch: { color: palette.text, fontSize: 16, textAlign: 'center', padding: 16 },
 });

@@ -3,26 +3,24 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
+import { useCatalogue } from '../hooks/useCatalogue';
 import { useOnFocus } from '../hooks/useOnFocus';
+import NotLoaded from '../components/NotLoaded';
 import TransitMap from '../components/map/TransitMap';
-import { stopsFor, type Stop } from '../data/catalogues';
-import { openingClustersFor, type OpeningClusters } from '../data/openingClusters';
+import { openingClustersFor } from '../data/openingClusters';
 
 /** Every stop of the current language's catalogue on the map; a tap opens its board. */
 export default function StationsScreen({ navigation }: TabScreenProps<'Stations'>) {
-  const { i18n } = useTranslation();
-  const [markers, setMarkers] = useState<readonly Stop[]>([]);
-  const [opening, setOpening] = useState<OpeningClusters>();
-  const [loading, setLoading] = useState(true);
+  const { i18n, t } = useTranslation();
+  // The copy is chosen at each focus: a language changed on another tab shows here on return.
+  const [language, setLanguage] = useState<string>();
+  useOnFocus(() => setLanguage(i18n.language));
 
   // The catalogue list itself goes to the map: it is shared, so the map's
   // cluster index for it is built once per language for the whole run. Its
-  // opening clusters, of the same language, draw the map's first frame.
-  useOnFocus(() => {
-    setMarkers(stopsFor(i18n.language));
-    setOpening(openingClustersFor(i18n.language));
-    setLoading(false);
-  });
+  // opening clusters, of the same language, draw the map's first frame, also
+  // while the list is still on its way (the web fetches it).
+  const stops = useCatalogue('stops', language);
 
   const openBoard = useCallback(
     (stopId: string, name: string) =>
@@ -31,10 +29,17 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
   );
 
   // Nothing at all, not even an empty map, until the first focus has chosen the copy.
-  if (loading) return null;
+  if (language === undefined) return null;
   return (
     <View style={styles.fill}>
-      <TransitMap markerSource={markers} openingClusters={opening} onPressHandler={openBoard} />
+      <TransitMap
+        markerSource={stops.list}
+        openingClusters={openingClustersFor(language)}
+        onPressHandler={openBoard}
+      />
+      {stops.failed ? (
+        <NotLoaded message={t('routes.stopsNotLoaded')} onRetry={stops.retry} variant="banner" />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,9 @@
 import { pickByLanguage } from '../i18n/languages';
 import { describeError } from './storage';
 import { TRANSITURL_EN, TRANSITURL_GE } from './settings';
+import { arrivalsPath, lineStopsPath } from './transitPaths';
+
+export { encodeQueryValue } from './transitPaths';
 
 // The operator's transit server: one instance answers with English names, the
 // other with Georgian ones. This module writes the two request texts and turns
@@ -14,43 +17,6 @@ export interface TransitBases {
 
 const BUILD_BASES: TransitBases = { TRANSITURL_EN, TRANSITURL_GE };
 
-const ARRIVALS_PATH = '/otp/routers/roz/stopArrivalTimes';
-const LINE_STOPS_PATH = '/otp/routers/roz/schemeStops';
-
-/** A lone half of a surrogate pair has no UTF-8 form; it is sent as U+FFFD. */
-function wellFormed(value: string): string {
-  let out = '';
-  for (let i = 0; i < value.length; i++) {
-    const unit = value.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = value.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += value[i] + value[i + 1];
-        i++;
-        continue;
-      }
-      out += '\ufffd';
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
-      out += '\ufffd';
-    } else {
-      out += value[i];
-    }
-  }
-  return out;
-}
-
-/**
- * A query value with only letters, digits and "-._~" left as they are and every
- * other character as its UTF-8 bytes in %XX form, so that no value can reach
- * into the path or add a parameter of its own.
- */
-export function encodeQueryValue(value: string): string {
-  return encodeURIComponent(wellFormed(value)).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
 /** The instance for a language: exactly "en" is English, anything else Georgian. */
 export function transitBase(language: string | undefined, bases: TransitBases = BUILD_BASES) {
   return pickByLanguage(language, bases.TRANSITURL_EN, bases.TRANSITURL_GE);
@@ -62,7 +28,7 @@ export function arrivalsRequest(
   language: string | undefined,
   bases: TransitBases = BUILD_BASES,
 ): string {
-  return `${transitBase(language, bases)}${ARRIVALS_PATH}?stopId=${encodeQueryValue(stopId)}`;
+  return `${transitBase(language, bases)}${arrivalsPath(stopId)}`;
 }
 
 /** The stops of one line in one direction (0: StopA to StopB, 1: back). */
@@ -72,10 +38,7 @@ export function lineStopsRequest(
   language: string | undefined,
   bases: TransitBases = BUILD_BASES,
 ): string {
-  return (
-    `${transitBase(language, bases)}${LINE_STOPS_PATH}` +
-    `?routeNumber=${encodeQueryValue(busNumber)}&forward=${encodeQueryValue(String(forward))}`
-  );
+  return `${transitBase(language, bases)}${lineStopsPath(busNumber, forward)}`;
 }
 
 /** Either what the server said or why there is nothing; never thrown. */

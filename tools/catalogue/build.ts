@@ -2,6 +2,7 @@
 // Pure: no file system, no clock, no randomness; the same snapshot always gives the same records
 // in the same order. The rules are described in tools/catalogue/README.md.
 import type { BusLine, Stop } from '../../src/data/catalogues';
+import { readableInEnglish } from './romanize';
 import {
   DECIMAL_CODE,
   FILES,
@@ -274,7 +275,7 @@ export function buildCatalogues(snapshot: Snapshot): {
     const nameGe = line?.nameKa ?? merged!.nameKa;
     let nameEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (nameEn === undefined) {
-      nameEn = nameGe;
+      nameEn = readableInEnglish(nameGe);
       englishFallback.bus++;
     }
     const routes: string[] = [];
@@ -327,7 +328,7 @@ export function buildCatalogues(snapshot: Snapshot): {
     if (sourceEn === undefined) englishFallback.metro++;
     const nameEn =
       sourceEn === undefined
-        ? METRO_PREFIX_EN + placeGe
+        ? METRO_PREFIX_EN + readableInEnglish(placeGe)
         : withPrefix(sourceEn, METRO_PREFIX_EN, /^m\/s\s+/i);
     const at = position(line, otp, merged);
     const station = METRO_STATION_ID.exec(id);
@@ -356,7 +357,7 @@ export function buildCatalogues(snapshot: Snapshot): {
     const nameGe = line?.nameKa ?? merged!.nameKa;
     let nameEn = englishOf([line?.nameEn, merged?.nameEn]);
     if (nameEn === undefined) {
-      nameEn = nameGe;
+      nameEn = readableInEnglish(nameGe);
       englishFallback.cableCar++;
     }
     const at = position(line, undefined, merged);
@@ -410,7 +411,12 @@ export function buildCatalogues(snapshot: Snapshot): {
     const color = line.colour.slice(1).toUpperCase();
     // Field order is the line record's order.
     const common = { Color: color, Id: id, LongName: line.longNameKa, RouteNumber: line.number };
-    linesEn.push({ ...common, StopA: aEn, StopB: bEn, Type: 'bus' });
+    linesEn.push({
+      ...common,
+      StopA: readableInEnglish(aEn),
+      StopB: readableInEnglish(bEn),
+      Type: 'bus',
+    });
     linesGe.push({ ...common, StopA: aGe, StopB: bGe, Type: 'bus' });
   }
 

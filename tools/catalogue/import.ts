@@ -2,8 +2,9 @@
 // network snapshot:
 //   npm run catalogue [-- [<snapshot dir>] [--catalogues <dir>] [--network <file>]]
 // The snapshot dir defaults to ../shared/data (beside the project), the catalogues go into
-// src/data, the network into tools/transit-sim/network.json. Nothing is written unless the
-// whole snapshot validates. See README.md here.
+// src/data (with the web app's hashed copies in public/catalogues), the network into
+// tools/transit-sim/network.json. Nothing is written unless the whole snapshot validates.
+// See README.md here.
 import * as fs from 'fs';
 import * as path from 'path';
 import { parseArgs } from 'util';
@@ -12,15 +13,24 @@ import { buildCatalogues, renderFiles, type BuildReport } from './build';
 import { renderOpeningClusters } from './openingClusters';
 import { deriveSimNetwork, renderSimNetwork, type SimNetwork } from './simNetwork';
 import { isSnapshotError, readSnapshot } from './snapshot';
+import {
+  CATALOGUE_FILES_NAME,
+  removeStaleWebFiles,
+  renderWebFiles,
+  WEB_CATALOGUE_FOLDER,
+} from './webFiles';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 export const DEFAULT_SNAPSHOT_DIR = path.resolve(PROJECT_ROOT, '../shared/data');
 export const DEFAULT_OUTPUT_DIR = path.resolve(PROJECT_ROOT, 'src/data');
 export const DEFAULT_NETWORK_FILE = path.resolve(PROJECT_ROOT, 'tools/transit-sim/network.json');
+export const DEFAULT_WEB_DIR = path.resolve(PROJECT_ROOT, 'public', WEB_CATALOGUE_FOLDER);
 
 export interface Outputs {
-  /** Where the four catalogue files and the two files of opening clusters go. */
+  /** Where the four catalogue files, the two files of opening clusters and the web manifest go. */
   catalogueDir: string;
+  /** Where the web app's hashed copies of the catalogues go. */
+  webDir: string;
   /** The simulator's network file. */
   networkFile: string;
 }
@@ -38,6 +48,7 @@ export interface GenerateReport extends BuildReport {
 
 export const DEFAULT_OUTPUTS: Outputs = {
   catalogueDir: DEFAULT_OUTPUT_DIR,
+  webDir: DEFAULT_WEB_DIR,
   networkFile: DEFAULT_NETWORK_FILE,
 };
 
@@ -57,20 +68,31 @@ function networkReport(network: SimNetwork, content: string): NetworkReport {
   };
 }
 
-/** Reads, validates and builds everything first; then writes the seven files. */
+/** Reads, validates and builds everything first; then writes the files. */
 export function generate(snapshotDir: string, outputs: Outputs = DEFAULT_OUTPUTS): GenerateReport {
   const snapshot = readSnapshot(snapshotDir);
   const { catalogues, report } = buildCatalogues(snapshot);
   const network = deriveSimNetwork(snapshot);
   const networkText = renderSimNetwork(network);
+  const bundled = renderFiles(catalogues);
+  const web = renderWebFiles(bundled);
   const files = [
-    ...renderFiles(catalogues),
+    ...bundled,
     { name: 'openingClusters.en.json', content: renderOpeningClusters(catalogues.stopsEn.Stops) },
     { name: 'openingClusters.ge.json', content: renderOpeningClusters(catalogues.stopsGe.Stops) },
   ];
+  for (const { name, content } of web.files) {
+    writeAtomically(path.join(outputs.webDir, name), content);
+  }
+  // The manifest after its files, so that it never names one not yet written.
+  files.push({ name: CATALOGUE_FILES_NAME, content: web.manifest });
   for (const { name, content } of files) {
     writeAtomically(path.join(outputs.catalogueDir, name), content);
   }
+  removeStaleWebFiles(
+    outputs.webDir,
+    web.files.map((file) => file.name),
+  );
   writeAtomically(outputs.networkFile, networkText);
   return { ...report, network: networkReport(network, networkText) };
 }
@@ -84,9 +106,9 @@ export function summary(report: GenerateReport): string {
     `stops per copy: ${s.total} (bus ${s.bus}, metro ${s.metroStations} stations + ${s.metroEntrances} entrances${s.metroOther ? ` + ${s.metroOther} other points` : ''}, cable car ${s.cableCar})`,
     `positions: ${report.positions.lineFile} from per-line files, ${report.positions.otpIndex} from the 2023 index, ${report.positions.mergedCentre} merged-stop centres; ${report.droppedOtpCodes} codes of the 2023 index left out`,
     `stops with empty Routes: ${report.emptyRoutes}`,
-    `English names falling back to Georgian: ${f.bus + f.metro + f.cableCar} (bus ${f.bus}, metro ${f.metro}, cable car ${f.cableCar})`,
+    `English names romanized from Georgian: ${f.bus + f.metro + f.cableCar} (bus ${f.bus}, metro ${f.metro}, cable car ${f.cableCar})`,
     `lines per copy: ${l.total} (bus ${l.bus}, minibus ${l.minibus}; ${l.withLineFile} with a per-line file)`,
-    `lines with English end points in Georgian script: ${l.englishInGeorgian}`,
+    `lines with English end points romanized from Georgian: ${l.englishInGeorgian}`,
     `long names reversed to follow direction 0: ${l.reversed.join(', ') || 'none'}`,
     `long names used as a label (StopA = StopB): ${l.labels.join(', ') || 'none'}`,
     `simulator network: ${n.lines} lines with timetables and ordered stops, ${n.plainLines} with their stops only, ${n.stops} stop codes, ${n.bytes} bytes`,
@@ -96,6 +118,7 @@ export function summary(report: GenerateReport): string {
 const USAGE = `usage: npm run catalogue [-- [<snapshot dir>] [options]]
   <snapshot dir>      the folder holding tbilisi-transit/ and otp-index-2023/ (default ../shared/data)
   --catalogues <dir>  where the four catalogues and the opening clusters go (default src/data)
+  --web <dir>         where the web app's hashed copies go (default public/catalogues)
   --network <file>    the simulator's network (default tools/transit-sim/network.json)`;
 
 /** The command line; returns the exit code. */
@@ -106,6 +129,7 @@ export function main(args: string[], cwd = process.cwd()): number {
       args,
       options: {
         catalogues: { type: 'string' },
+        web: { type: 'string' },
         network: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -128,12 +152,13 @@ export function main(args: string[], cwd = process.cwd()): number {
   const snapshotDir = positionals[0] ? path.resolve(cwd, positionals[0]) : DEFAULT_SNAPSHOT_DIR;
   const outputs: Outputs = {
     catalogueDir: values.catalogues ? path.resolve(cwd, values.catalogues) : DEFAULT_OUTPUT_DIR,
+    webDir: values.web ? path.resolve(cwd, values.web) : DEFAULT_WEB_DIR,
     networkFile: values.network ? path.resolve(cwd, values.network) : DEFAULT_NETWORK_FILE,
   };
   try {
     const report = generate(snapshotDir, outputs);
     console.log(
-      `catalogue: from ${snapshotDir}, wrote 4 catalogues and 2 opening cluster files into ${outputs.catalogueDir} and the simulator network ${outputs.networkFile}`,
+      `catalogue: from ${snapshotDir}, wrote 4 catalogues, 2 opening cluster files and the web manifest into ${outputs.catalogueDir}, their web copies into ${outputs.webDir} and the simulator network ${outputs.networkFile}`,
     );
     console.log(summary(report));
     return 0;

@@ -1,6 +1,7 @@
 import { spawnSync } from 'child_process';
 import * as path from 'path';
 
+import { addPreload } from './cataloguePreload';
 import { precompressDir, type Precompressed } from './precompress';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -15,8 +16,9 @@ export interface BuildResult {
 }
 
 /**
- * Exports the web app into `outDir` with the given settings environment, and
- * writes the precompressed copies the static server sends (precompress.ts).
+ * Exports the web app into `outDir` with the given settings environment, adds
+ * the head's request for the stops (cataloguePreload.ts) and writes the
+ * precompressed copies the static server sends (precompress.ts).
  * The build is offline and always starts from a clean Metro cache, so what the
  * browser tests and benchmarks load never depends on what an earlier build
  * left there. (The settings would be right without it: Metro's cache is keyed
@@ -51,11 +53,35 @@ export function buildWeb(options: {
     },
   );
   const ok = result.status === 0;
-  const precompressed = ok ? precompressDir(path.resolve(projectDir, options.outDir)) : null;
+  const outDir = path.resolve(projectDir, options.outDir);
+  // Only the app's page asks for the stop catalogue; the benchmark's other pages don't have one.
+  const app = path.resolve(projectDir) === ROOT;
+  if (ok && app) addPreload(outDir);
+  // Workbox is asynchronous; the build stays one synchronous call for its users.
+  const worker =
+    ok && app
+      ? spawnSync(
+          process.execPath,
+          [
+            require.resolve('tsx/cli', { paths: [ROOT] }),
+            path.join(__dirname, 'serviceWorker.ts'),
+            outDir,
+          ],
+          {
+            cwd: ROOT,
+            stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+            encoding: 'utf8',
+          },
+        )
+      : null;
+  const built = ok && (worker === null || worker.status === 0);
+  const precompressed = built ? precompressDir(outDir) : null;
   return {
-    ok,
+    ok: built,
     seconds: (Date.now() - started) / 1000,
-    output: options.quiet ? `${result.stdout ?? ''}\n${result.stderr ?? ''}` : '',
+    output: options.quiet
+      ? `${result.stdout ?? ''}\n${result.stderr ?? ''}\n${worker?.stdout ?? ''}${worker?.stderr ?? ''}`
+      : '',
     precompressed,
   };
 }

@@ -80,10 +80,12 @@ function isFile(file: string): boolean {
   }
 }
 
-/** Content-hashed files (Metro's bundle, the assets): they never change under their name. */
+/** Content-hashed files (Metro's bundle, the assets, the catalogues): they never change under their name. */
 function cacheControl(base: string, file: string): string {
   const [top] = path.relative(base, file).split(path.sep);
-  return top === '_expo' || top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return top === '_expo' || top === 'assets' || top === 'catalogues'
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export interface StaticServer {

@@ -23,8 +23,7 @@ import {
   buildIndexWhenIdle,
   CLUSTER_COLOR,
   clusterDiameter,
-  clusterIndexFor,
-  expansionZoom,
+  expansionZoomOf,
   INITIAL_REGION,
   LINE_COLOR,
   LINE_WIDTH,
@@ -86,7 +85,7 @@ export default function TransitMap({
     [markerSource, openingClusters, region, width],
   );
   useEffect(
-    () => (openingClusters ? buildIndexWhenIdle(markerSource) : undefined),
+    () => (openingClusters && markerSource ? buildIndexWhenIdle(markerSource) : undefined),
     [markerSource, openingClusters],
   );
 
@@ -102,7 +101,8 @@ export default function TransitMap({
     (clusterId: number, latitude: number, longitude: number) => {
       following.current = false;
       const longitudeDelta = spanForZoom(
-        expansionZoom(clusterIndexFor(markerSource), clusterId) + EXPANSION_OVERSHOOT,
+        expansionZoomOf(markerSource, clusterId, zoomForSpan(region.longitudeDelta, width)) +
+          EXPANSION_OVERSHOOT,
         width,
       );
       const latitudeDelta = (region.latitudeDelta * longitudeDelta) / region.longitudeDelta;

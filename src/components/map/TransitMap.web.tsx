@@ -8,8 +8,7 @@ import {
   buildIndexWhenIdle,
   CLUSTER_COLOR,
   clusterDiameter,
-  clusterIndexFor,
-  expansionZoom,
+  expansionZoomOf,
   INITIAL_REGION,
   LINE_COLOR,
   LINE_WIDTH,
@@ -188,7 +187,7 @@ export default function TransitMap({
       const expand = () =>
         map.setView(
           [item.latitude, item.longitude],
-          expansionZoom(clusterIndexFor(markerSource), item.clusterId),
+          expansionZoomOf(markerSource, item.clusterId, map.getZoom()),
         );
       marker.on('click', expand);
       marker.on('keypress', (event) => {
@@ -222,7 +221,8 @@ export default function TransitMap({
     };
 
     update();
-    const cancelIndex = openingClusters ? buildIndexWhenIdle(markerSource) : undefined;
+    const cancelIndex =
+      openingClusters && markerSource ? buildIndexWhenIdle(markerSource) : undefined;
     map.on('moveend', update);
     return () => {
       cancelIndex?.();

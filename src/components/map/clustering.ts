@@ -29,8 +29,12 @@ export interface MapRegion {
 }
 
 export interface TransitMapProps {
-  /** The stops to draw; handed over as the owner holds them and never changed here. */
-  markerSource: readonly MapStop[];
+  /**
+   * The stops to draw; handed over as the owner holds them and never changed
+   * here. Undefined while they are still on their way (a fetched catalogue):
+   * the opening clusters stand in for them until then.
+   */
+  markerSource: readonly MapStop[] | undefined;
   /** The route line; absent draws none. */
   polylineSource?: readonly MapPoint[];
   /** A tap on a stop marker, with that record's id and name. */
@@ -264,11 +268,13 @@ export function openingItemsInView(
   opening: OpeningClusters,
   bounds: [number, number, number, number],
   zoom: number,
+  { approximate = false }: { approximate?: boolean } = {},
 ): MapItem[] | null {
   // The index, too, draws a view at the whole zoom below it.
-  const level: OpeningZoom | undefined = opening[String(Math.floor(zoom))];
+  const level: OpeningZoom | undefined =
+    opening[String(approximate ? nearestLevel(opening, zoom) : Math.floor(zoom))];
   const [west, south, east, north] = bounds;
-  if (!level || !(west >= -180 && east <= 180 && west <= east)) return null;
+  if (!level || !(west >= -180 && east <= 180 && west <= east)) return approximate ? [] : null;
   // The index reads the latitudes of a view as these.
   const view: [number, number, number, number] = [
     west,
@@ -279,15 +285,15 @@ export function openingItemsInView(
   const items: MapItem[] = [];
   for (const [clusterId, count, longitude, latitude] of level.clusters) {
     const place = placeIn(longitude, latitude, view);
-    if (place === UNSURE) return null;
-    if (place === IN) {
+    if (place === UNSURE && !approximate) return null;
+    if (place !== OUT) {
       items.push({ kind: 'cluster', key: `c${clusterId}`, clusterId, count, latitude, longitude });
     }
   }
   for (const [index, StopId, Name, Lon, Lat] of level.stops) {
     const place = placeIn(Lon, Lat, view);
-    if (place === UNSURE) return null;
-    if (place === IN) {
+    if (place === UNSURE && !approximate) return null;
+    if (place !== OUT) {
       items.push({
         kind: 'stop',
         key: `s${index}`,
@@ -301,17 +307,32 @@ export function openingItemsInView(
   return items;
 }
 
+/** The held zoom level closest to `zoom`, whole zooms counted as the index counts them. */
+function nearestLevel(opening: OpeningClusters, zoom: number): number {
+  const wanted = Math.floor(zoom);
+  let best = NaN;
+  for (const key of Object.keys(opening)) {
+    const level = Number(key);
+    if (Number.isNaN(best) || Math.abs(level - wanted) < Math.abs(best - wanted)) best = level;
+  }
+  return best;
+}
+
 /**
  * What to draw for a view. Until the list's index is built, the opening items
  * answer every view they can answer exactly; any other view builds it there and
- * then. Both give the same items, so the switch never shows.
+ * then. Both give the same items, so the switch never shows. While the stops
+ * are still on their way, the opening items are all there is: the nearest zoom
+ * level they hold stands in for the view's.
  */
 export function mapItemsFor(
-  stops: readonly MapStop[],
+  stops: readonly MapStop[] | undefined,
   opening: OpeningClusters | undefined,
   bounds: [number, number, number, number],
   zoom: number,
 ): MapItem[] {
+  if (!stops)
+    return opening ? (openingItemsInView(opening, bounds, zoom, { approximate: true }) ?? []) : [];
   if (opening && !hasClusterIndex(stops)) {
     const items = openingItemsInView(opening, bounds, zoom);
     if (items) return items;
@@ -322,6 +343,22 @@ export function mapItemsFor(
 /** The zoom at which a cluster falls apart into smaller groups or single stops. */
 export function expansionZoom(index: ClusterIndex, clusterId: number): number {
   return Math.min(index.getClusterExpansionZoom(clusterId), CLUSTER_MAX_ZOOM + 1);
+}
+
+/** Zoom levels a tap on a cluster goes in while the stops are on their way and no index can say. */
+const PENDING_EXPANSION = 2;
+
+/**
+ * Where a tap on a cluster drawn at `zoom` leads: the zoom at which it falls
+ * apart, or, before the stops have arrived, a couple of levels closer.
+ */
+export function expansionZoomOf(
+  stops: readonly MapStop[] | undefined,
+  clusterId: number,
+  zoom: number,
+): number {
+  if (stops) return expansionZoom(clusterIndexFor(stops), clusterId);
+  return Math.min(Math.floor(zoom) + PENDING_EXPANSION, CLUSTER_MAX_ZOOM + 1);
 }
 
 /** Stop ids may arrive as JSON numbers; they are always handed on as text. */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { linesFor } from '../../data/catalogues';
 import { lineStopsRequest } from '../../services/transit';
 import { installFakeTransit, type HeldExchange } from '../../../test/fakeTransit';
 import { renderApp } from '../../../test/renderWithProviders';
@@ -158,7 +159,7 @@ describe('line map', () => {
     const app = await openLine();
     const pending = lineRequests()[0];
     await app.pressBack();
-    expect(screen.queryByRole('header', { name: 'Bus Line Map' })).toBeNull();
+    expect(screen.queryByRole('header', { name: /^Line 37/ })).toBeNull();
     expect(pending.signal?.aborted).toBe(true);
     await pending.reply(body(LINE_37));
     expect(screen.getAllByTestId('map-view')).toHaveLength(1);
@@ -182,4 +183,13 @@ describe('line map', () => {
       expect(stations.props.mapPadding).toBeUndefined();
     },
   );
+
+  test.each([
+    [0, 'StopB'],
+    [1, 'StopA'],
+  ] as const)('its title names the line and where direction %i goes (%s)', async (forward, end) => {
+    const line = linesFor('en').find((l) => l.RouteNumber === '301')!;
+    await openLine('301', forward);
+    expect(screen.getByRole('header', { name: `Line 301 → ${line[end]}` })).toBeOnTheScreen();
+  });
 });

@@ -93,7 +93,10 @@ describe('Lines tab', () => {
     const line = linesFor('en')[0];
     fireEvent.press(changeButtons()[0]);
     await act(async () => fireEvent.press(endStops()[0]));
-    expect(screen.getByRole('header', { name: 'Bus Line Map' })).toBeOnTheScreen();
+    // Flipped: the map runs from StopB towards StopA.
+    expect(
+      screen.getByRole('header', { name: `Line ${line.RouteNumber} → ${line.StopA}` }),
+    ).toBeOnTheScreen();
     await pressBack();
 
     expect(endStops()[0].props.accessibilityLabel).toBe(rowLabel(line, line.StopB, line.StopA));
@@ -136,5 +139,40 @@ describe('Lines tab', () => {
     await selectTab('Stations');
     await selectTab('Lines');
     expect(endStops()[2].props.accessibilityLabel).toBe(rowLabel(line, line.StopB, line.StopA));
+  });
+
+  describe('the field', () => {
+    const shownNumbers = () =>
+      endStops().map((e) => /^(?:Line|ხაზი) (\d+):/.exec(e.props.accessibilityLabel)![1]);
+
+    test('jumps to a number, finds a line by a Georgian end typed in Latin letters, and says when nothing matches', async () => {
+      await renderApp();
+      await selectTab('Lines');
+      const field = screen.getByLabelText('Find a line by its number or an end stop');
+      fireEvent.changeText(field, '301');
+      expect(shownNumbers()).toEqual(['301']);
+
+      // Line 301's Georgian end, as a passenger types it on a Latin keyboard.
+      fireEvent.changeText(field, 'politkovskaias');
+      await act(async () => {});
+      expect(shownNumbers()).toContain('301');
+
+      fireEvent.changeText(field, 'zzzz qqqq');
+      expect(screen.getByText('No line matches what you typed.')).toBeOnTheScreen();
+      expect(screen.queryAllByRole('button', { name: /^Line \d+:/ })).toHaveLength(0);
+
+      fireEvent.changeText(field, '');
+      expect(screen.queryByText('No line matches what you typed.')).toBeNull();
+      expect(shownNumbers()[0]).toBe(linesFor('en')[0].RouteNumber);
+    });
+
+    test('speaks Georgian in a Georgian session', async () => {
+      await renderApp({ stored: 'ge' });
+      await selectTab('ხაზი');
+      const field = screen.getByLabelText('მოძებნეთ ხაზი ნომრით ან ბოლო გაჩერებით');
+      expect(field.props.placeholder).toBe('ხაზის ნომერი ან გაჩერება');
+      fireEvent.changeText(field, 'qqqqqq');
+      expect(screen.getByText('აკრეფილს არცერთი ხაზი არ ემთხვევა.')).toBeOnTheScreen();
+    });
   });
 });

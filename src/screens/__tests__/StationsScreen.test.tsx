@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import TransitMap from '../../components/map/TransitMap';
 import type { TransitMapProps } from '../../components/map/clustering';
+import * as catalogues from '../../data/catalogues';
 import { stopsFor, type Stop } from '../../data/catalogues';
 import { openingClustersFor } from '../../data/openingClusters';
 import { installFakeTransit } from '../../../test/fakeTransit';
@@ -164,6 +165,50 @@ describe('Stations tab', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       stationTimetableId: metro.StopId,
       metadata: metro.Name,
+    });
+  });
+
+  describe('with stops that are fetched (the web build)', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test('the opening clusters show while the stops are on their way, and a failure says so over the map until a retry brings them', async () => {
+      const loads: { resolve: () => void; reject: () => void }[] = [];
+      let arrived = false;
+      jest
+        .spyOn(catalogues, 'catalogueNow')
+        .mockImplementation((name, language) =>
+          arrived ? (stopsFor(language) as never) : undefined,
+        );
+      jest.spyOn(catalogues, 'loadCatalogue').mockImplementation(
+        (name, language) =>
+          new Promise((resolve, reject) =>
+            loads.push({
+              resolve: () => {
+                arrived = true;
+                resolve(stopsFor(language) as never);
+              },
+              reject: () => reject(new Error('offline')),
+            }),
+          ),
+      );
+      await renderApp({ stored: 'en' });
+      expect(lastMapInput().markerSource).toBeUndefined();
+      expect(lastMapInput().openingClusters).toBe(openingClustersFor('en'));
+      expect(screen.getAllByTestId('map-marker').length).toBeGreaterThan(0);
+      expect(screen.queryByText('The stops could not be loaded. Check the connection.')).toBeNull();
+
+      await act(async () => loads[0].reject());
+      expect(
+        screen.getByText('The stops could not be loaded. Check the connection.'),
+      ).toBeOnTheScreen();
+      expect(screen.getAllByTestId('map-marker').length).toBeGreaterThan(0);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {});
+      expect(loads).toHaveLength(2);
+      expect(screen.queryByText('The stops could not be loaded. Check the connection.')).toBeNull();
+      await act(async () => loads[1].resolve());
+      expect(lastMapInput().markerSource).toBe(stopsFor('en'));
     });
   });
 });

@@ -5,12 +5,20 @@ import * as path from 'path';
 
 import type { BusLine, Stop } from '../../../src/data/catalogues';
 import { buildCatalogues, catalogueLineId, renderFiles, splitLongName } from '../build';
-import { DEFAULT_NETWORK_FILE, generate, main, PROJECT_ROOT, type Outputs } from '../import';
+import {
+  DEFAULT_NETWORK_FILE,
+  DEFAULT_WEB_DIR,
+  generate,
+  main,
+  PROJECT_ROOT,
+  type Outputs,
+} from '../import';
 import { deriveSimNetwork, parseSimNetwork } from '../simNetwork';
 import { readSnapshot, readTransitSnapshot } from '../snapshot';
 import { writeNetwork } from './network';
 
 const FILE_NAMES = [
+  'catalogueFiles.json',
   'lines.en.json',
   'lines.ge.json',
   'openingClusters.en.json',
@@ -29,9 +37,9 @@ afterAll(() => {
   for (const dir of temporaryDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The catalogues into `catalogueDir`, the simulator network into a folder of its own. */
+/** The catalogues into `catalogueDir`, the web copies and the simulator network into folders of their own. */
 function outputs(catalogueDir: string): Outputs {
-  return { catalogueDir, networkFile: path.join(tempDir(), 'network.json') };
+  return { catalogueDir, webDir: tempDir(), networkFile: path.join(tempDir(), 'network.json') };
 }
 
 const GOOD = writeNetwork(tempDir());
@@ -65,10 +73,11 @@ function stop(
 describe('the importer on the hand-made fixture', () => {
   let out: string;
   let networkFile: string;
+  let webDir: string;
   beforeAll(() => {
     out = tempDir();
-    ({ networkFile } = outputs(out));
-    generate(GOOD, { catalogueDir: out, networkFile });
+    ({ networkFile, webDir } = outputs(out));
+    generate(GOOD, { catalogueDir: out, webDir, networkFile });
   });
 
   it('writes the four catalogue files and the opening clusters of both copies', () => {
@@ -157,11 +166,11 @@ describe('the importer on the hand-made fixture', () => {
       stop('3065', 'Nikoloz Baratashvili Street - [3065]', 44.80419, 41.69662, true, ['314:0']),
       // Only in a per-line file.
       stop('3316', 'Archil Mepe St n#12 - [3316]', 44.74116, 41.79295, true, ['314:0']),
-      // No English name anywhere: the Georgian one; no 2023 position: the merged centre.
-      stop('4100', 'ყიფშიძის ქ. - [4100]', 44.7633, 41.7112, true, []),
-      stop('4101', 'მრგვალი ბაღი - [4101]', 44.77891234567891, 41.70312345678912, true, []),
+      // No English name anywhere: the Georgian one romanized; no 2023 position: the merged centre.
+      stop('4100', 'Qipshidzis K. - [4100]', 44.7633, 41.7112, true, []),
+      stop('4101', 'Mrgvali Baghi - [4101]', 44.77891234567891, 41.70312345678912, true, []),
       stop('metro_1_5', 'm/s Didube', 44.779989, 41.749767, false, ['1:1']),
-      stop('metro_e_1', 'm/s დიდუბე (ზედა) ჩასასვლელი', 44.78035, 41.750033, false, []),
+      stop('metro_e_1', 'm/s Didube (Zeda) Chasasvleli', 44.78035, 41.750033, false, []),
       stop('gondola_3', 'Vake', 44.75349, 41.71164, false, []),
       stop('gondola_4', 'Turtle Lake', 44.75155, 41.70125, false, []),
     ]);
@@ -218,8 +227,9 @@ describe('the importer on the hand-made fixture', () => {
         Id: 'R1188',
         LongName: 'ყიფშიძის ქ. - მრგვალი ბაღი',
         RouteNumber: '402',
-        StopA: 'მრგვალი ბაღი',
-        StopB: 'ყიფშიძის ქ.',
+        // No English end points: the Georgian ones romanized.
+        StopA: 'Mrgvali Baghi',
+        StopB: 'Qipshidzis K.',
         Type: 'bus',
       },
     ]);
@@ -281,6 +291,63 @@ describe('the importer on the hand-made fixture', () => {
   });
 });
 
+describe("the web app's copies of the catalogues", () => {
+  type Manifest = Record<'stops' | 'lines', Record<'en' | 'ge', string>>;
+
+  it('are the bundled files under names of their content, named by the manifest', () => {
+    const out = outputs(tempDir());
+    generate(GOOD, out);
+    const manifest = readJson<Manifest>(out.catalogueDir, 'catalogueFiles.json');
+    const named = Object.values(manifest).flatMap((byLanguage) => Object.values(byLanguage));
+    expect(named).toHaveLength(4);
+    expect(fs.readdirSync(out.webDir).sort()).toEqual(
+      named.map((file) => file.replace(/^catalogues\//, '')).sort(),
+    );
+    for (const [catalogue, byLanguage] of Object.entries(manifest)) {
+      for (const [language, file] of Object.entries(byLanguage)) {
+        expect(file).toMatch(
+          new RegExp(`^catalogues/${catalogue}\\.${language}\\.[0-9a-f]{10}\\.json$`),
+        );
+        expect(fs.readFileSync(path.join(out.webDir, path.basename(file)))).toEqual(
+          fs.readFileSync(path.join(out.catalogueDir, `${catalogue}.${language}.json`)),
+        );
+      }
+    }
+  });
+
+  it("replace an earlier import's copies and leave other files alone", () => {
+    const out = outputs(tempDir());
+    const stale = 'stops.en.0123456789.json';
+    fs.writeFileSync(path.join(out.webDir, stale), '{}');
+    fs.writeFileSync(path.join(out.webDir, 'README.md'), "not the importer's");
+    generate(GOOD, out);
+    const names = fs.readdirSync(out.webDir);
+    expect(names).not.toContain(stale);
+    expect(names).toContain('README.md');
+    expect(names.filter((name) => name.endsWith('.json'))).toHaveLength(4);
+  });
+
+  it('get a new name when their content changes', () => {
+    const first = outputs(tempDir());
+    generate(GOOD, first);
+    const changed = tempDir();
+    fs.cpSync(GOOD, changed, { recursive: true });
+    // A stop renamed, wherever the snapshot names it.
+    for (const file of fs.readdirSync(changed, { recursive: true, encoding: 'utf8' })) {
+      const target = path.join(changed, file);
+      if (!file.endsWith('.json')) continue;
+      const text = fs.readFileSync(target, 'utf8');
+      fs.writeFileSync(target, text.replaceAll('Public School #192', 'Public School No. 192'));
+    }
+    const second = outputs(tempDir());
+    generate(changed, second);
+    const a = readJson<Manifest>(first.catalogueDir, 'catalogueFiles.json');
+    const b = readJson<Manifest>(second.catalogueDir, 'catalogueFiles.json');
+    expect(b.stops.en).not.toBe(a.stops.en);
+    expect(b.lines.ge).toBe(a.lines.ge);
+  });
+});
+
 describe('the command line', () => {
   let log: jest.SpyInstance;
   let error: jest.SpyInstance;
@@ -292,8 +359,8 @@ describe('the command line', () => {
 
   it('takes the snapshot folder and the output places as arguments', () => {
     const out = tempDir();
-    const { networkFile } = outputs(out);
-    expect(main([GOOD, '--catalogues', out, '--network', networkFile])).toBe(0);
+    const { networkFile, webDir } = outputs(out);
+    expect(main([GOOD, '--catalogues', out, '--web', webDir, '--network', networkFile])).toBe(0);
     expect(fs.readdirSync(out).sort()).toEqual(FILE_NAMES);
     expect(log.mock.calls.join('\n')).toContain('stops per copy: 11');
     expect(log.mock.calls.join('\n')).toContain(
@@ -304,12 +371,15 @@ describe('the command line', () => {
 
   it('fails on the malformed fixture, naming the file and the record, and writes nothing', () => {
     const out = tempDir();
-    const { networkFile } = outputs(out);
-    expect(main([MALFORMED, '--catalogues', out, '--network', networkFile])).toBe(1);
+    const { networkFile, webDir } = outputs(out);
+    expect(main([MALFORMED, '--catalogues', out, '--web', webDir, '--network', networkFile])).toBe(
+      1,
+    );
     expect(error.mock.calls.join('\n')).toContain(
       'tbilisi-transit/stops.json: stops[2] ("Nikoloz Baratashvili Street"): lat must be a number between 41.5 and 41.9, got "41.6966"',
     );
     expect(fs.readdirSync(out)).toEqual([]);
+    expect(fs.readdirSync(webDir)).toEqual([]);
     expect(fs.existsSync(networkFile)).toBe(false);
   });
 
@@ -326,7 +396,14 @@ describe('the command line', () => {
     const { networkFile } = outputs(out);
     const result = spawnSync(
       path.join(PROJECT_ROOT, 'node_modules/.bin/tsx'),
-      ['tools/catalogue/import.ts', MALFORMED, `--catalogues=${out}`, '--network', networkFile],
+      [
+        'tools/catalogue/import.ts',
+        MALFORMED,
+        `--catalogues=${out}`,
+        `--web=${tempDir()}`,
+        '--network',
+        networkFile,
+      ],
       { cwd: PROJECT_ROOT, encoding: 'utf8' },
     );
     expect(result.status).toBe(1);
@@ -592,6 +669,18 @@ function expectSameBytes(name: string, fresh: Buffer, committed: Buffer): void {
       for (const name of FILE_NAMES) {
         const committed = fs.readFileSync(path.join(PROJECT_ROOT, 'src/data', name));
         expectSameBytes(name, fs.readFileSync(path.join(fresh.catalogueDir, name)), committed);
+      }
+    });
+
+    it("the web app's hashed copies regenerate byte for byte", () => {
+      const names = fs.readdirSync(fresh.webDir).sort();
+      expect(fs.readdirSync(DEFAULT_WEB_DIR).sort()).toEqual(names);
+      for (const name of names) {
+        expectSameBytes(
+          name,
+          fs.readFileSync(path.join(fresh.webDir, name)),
+          fs.readFileSync(path.join(DEFAULT_WEB_DIR, name)),
+        );
       }
     });
 

@@ -5,6 +5,7 @@ import {
   buildClusterIndex,
   INITIAL_REGION,
   itemsInView,
+  expansionZoomOf,
   mapItemsFor,
   OPENING_ZOOMS,
   openingItemsInView,
@@ -175,5 +176,42 @@ describe('the opening clusters', () => {
     } finally {
       load.mockRestore();
     }
+  });
+
+  describe('while the stops are on their way', () => {
+    test.each([
+      ['a zoom they hold', 11, 11],
+      ['a zoom further in', 14.2, 12],
+      ['a zoom further out', 7, 9],
+    ])('stand in at %s with the nearest level they hold', (_what, zoom, level) => {
+      const held = openingItemsInView(opening, city, level);
+      expect(held).not.toBeNull();
+      expect(mapItemsFor(undefined, opening, city, zoom)).toEqual(held);
+    });
+
+    test('draw an item right on the edge rather than nothing, and nothing without them', () => {
+      const [clusterId, , longitude, latitude] = opening['11'].clusters[0];
+      const edge: [number, number, number, number] = [
+        longitude,
+        latitude - 0.1,
+        longitude + 0.1,
+        latitude + 0.1,
+      ];
+      expect(openingItemsInView(opening, edge, 11)).toBeNull();
+      expect(mapItemsFor(undefined, opening, edge, 11)).toContainEqual(
+        expect.objectContaining({ kind: 'cluster', clusterId }),
+      );
+      expect(mapItemsFor(undefined, undefined, city, 11)).toEqual([]);
+    });
+
+    test('a tapped cluster goes a couple of levels in; once they are there, where the index says', () => {
+      const [clusterId] = opening['11'].clusters[0];
+      expect(expansionZoomOf(undefined, clusterId, 11.4)).toBe(13);
+      expect(expansionZoomOf(undefined, clusterId, 16.5)).toBe(17);
+      const index = buildClusterIndex(stopsFor('en'));
+      expect(expansionZoomOf(stopsFor('en'), clusterId, 11)).toBe(
+        Math.min(index.getClusterExpansionZoom(clusterId), 17),
+      );
+    });
   });
 });

@@ -1,0 +1,203 @@
+// The relay: one Fastify server that serves the web build, forwards the app's
+// two transit requests through a shared micro-cache, and sends the app's
+// feedback mail with a key that never leaves the server.
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import * as path from 'path';
+import type { Writable } from 'stream';
+
+import type { RelayConfig } from './config';
+import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
+import { headerDirectives } from './pagePolicy';
+import { createTransitCache, type TransitCache, type UpstreamFetch } from './transitCache';
+import { TRANSIT_PREFIX, transitRoutes } from './transitRoutes';
+import { isAppRoute, sendPage, webRoutes } from './webRoutes';
+
+export const HEALTH_PATH = '/healthz';
+/** How long a transit answer is held for everyone who asks the same request text. */
+export const CACHE_TTL_MS = 1000;
+
+export interface RelayOptions {
+  /** Where the log lines go; standard output by default. */
+  logStream?: Writable;
+  /** The HTTP client for upstream requests; the platform's fetch by default. */
+  fetch?: typeof fetch;
+  /** The transit cache's holding time (the bench's pass-through run sets 1). */
+  cacheTtlMs?: number;
+  /** The clock of the transit cache; tests pass their own. */
+  clock?: { now(): number };
+}
+
+export interface Relay {
+  app: FastifyInstance;
+  cache: TransitCache;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What went wrong upstream, for the request's log line. */
+    relayNote: string | null;
+  }
+}
+
+/** The path of a request text, at most 200 characters: never its query. */
+export function logPath(url: string): string {
+  const at = url.indexOf('?');
+  const pathname = at < 0 ? url : url.slice(0, at);
+  return pathname.length > 200 ? `${pathname.slice(0, 200)}…` : pathname;
+}
+
+/** The relay's own routes: an unknown path under them is a 404, never the page. */
+function isRelayPath(pathname: string): boolean {
+  return (
+    pathname === TRANSIT_PREFIX ||
+    pathname.startsWith(`${TRANSIT_PREFIX}/`) ||
+    pathname.startsWith('/v3/') ||
+    pathname === HEALTH_PATH
+  );
+}
+
+export async function buildRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Nothing here logs headers or bodies; should a line ever carry them,
+      // the key and the mail stay out.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'headers.authorization',
+          'authorization',
+          'body',
+          'req.body',
+          'key',
+          'mail.key',
+        ],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req: (req: { method?: string; url?: string }) => ({
+          method: req.method,
+          path: logPath(req.url ?? ''),
+        }),
+        res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+      },
+    },
+    // One line per request, written in onResponse below.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    // Only the mail route takes a body, with a limit of its own.
+    bodyLimit: 16 * 1024,
+    // A client that holds a request open without finishing it is let go.
+    requestTimeout: 30_000,
+    // Bodies are checked as they came: nothing added, removed or converted.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+
+  app.decorateRequest('relayNote', null);
+  const note = (request: FastifyRequest, text: string) => {
+    request.relayNote = text;
+  };
+  // A close lets the requests under way finish. Their connections must not then
+  // stay open for keep-alive, or the close would wait for the client to hang up:
+  // answers sent while closing say Connection: close, and a connection left
+  // idle by an answer that was under way is closed once it is.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+    request.log.info(
+      {
+        method: request.method,
+        path: logPath(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ...(request.relayNote ? { note: request.relayNote } : {}),
+      },
+      'request',
+    );
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: headerDirectives(path.join(config.webDir, 'index.html'), config.connectSrc),
+    },
+    // The page is never framed (frame-ancestors 'none' says so to newer browsers).
+    frameguard: { action: 'deny' },
+    // What browsers send by default: the map's tile server asks for a Referer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      // The app's Mail Send request carries these three.
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+  // Before the routes: it attaches to routes as they are added.
+  await app.register(fastifyRateLimit, { global: false });
+
+  const cache = createTransitCache({
+    ttlMs: options.cacheTtlMs ?? CACHE_TTL_MS,
+    timeoutMs: config.transit.timeoutMs,
+    maxEntries: config.transit.cacheEntries,
+    maxBytes: config.transit.cacheBytes,
+    fetch: options.fetch as UpstreamFetch | undefined,
+    clock: options.clock,
+  });
+
+  app.get(HEALTH_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('ok'),
+  );
+  await app.register(transitRoutes, {
+    bases: { en: config.transit.en, ge: config.transit.ge },
+    cache,
+    note,
+  });
+  await app.register(mailRoute, { mail: config.mail, fetch: options.fetch, note });
+  await app.register(webRoutes, { root: config.webDir });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = logPath(request.url);
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (read && !isRelayPath(pathname) && isAppRoute(pathname)) return sendPage(reply);
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('Not Found');
+  });
+
+  // Fixed texts only: a parser's message can quote what the client sent.
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const code = error.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(status === 403 ? 'Forbidden' : status >= 500 ? 'Internal Server Error' : 'Bad Request');
+  });
+
+  return { app, cache };
+}
+
+export { MAIL_SEND_PATH, TRANSIT_PREFIX };

@@ -1,0 +1,2 @@
+/** Phones have no service worker: the app and its catalogues are installed. */
+export function registerServiceWorker(): void {}

@@ -1,0 +1,137 @@
+// How stop names and typed queries are cut into the words the stop search
+// compares: the same rules for both, so that whatever a passenger types, in
+// either script, meets the name the way the catalogue spells it.
+
+/**
+ * Georgian letters in the national romanization (2002), the system the English
+ * catalogue itself spells Georgian names in ("Didube", "Tsereteli"). The
+ * aspirate/ejective apostrophes (კ k', ტ t', ...) are left out: nobody types
+ * them, and the English names do not carry them either. Thirty-three fixed
+ * letters, so a table here rather than a general transliteration package.
+ */
+const GEORGIAN_TO_LATIN: Readonly<Record<string, string>> = {
+  ა: 'a',
+  ბ: 'b',
+  გ: 'g',
+  დ: 'd',
+  ე: 'e',
+  ვ: 'v',
+  ზ: 'z',
+  თ: 't',
+  ი: 'i',
+  კ: 'k',
+  ლ: 'l',
+  მ: 'm',
+  ნ: 'n',
+  ო: 'o',
+  პ: 'p',
+  ჟ: 'zh',
+  რ: 'r',
+  ს: 's',
+  ტ: 't',
+  უ: 'u',
+  ფ: 'p',
+  ქ: 'k',
+  ღ: 'gh',
+  ყ: 'q',
+  შ: 'sh',
+  ჩ: 'ch',
+  ც: 'ts',
+  ძ: 'dz',
+  წ: 'ts',
+  ჭ: 'ch',
+  ხ: 'kh',
+  ჯ: 'j',
+  ჰ: 'h',
+};
+
+const FIRST_LETTER = 0x10d0;
+const LAST_LETTER = 0x10f0;
+/** The table by code point, for a loop without a lookup by string per letter. */
+const LATIN_BY_CODE: readonly string[] = Array.from(
+  { length: LAST_LETTER + 1 - FIRST_LETTER },
+  (_, i) =>
+    GEORGIAN_TO_LATIN[String.fromCharCode(FIRST_LETTER + i)] ??
+    String.fromCharCode(FIRST_LETTER + i),
+);
+const GEORGIAN_LETTER = /[\u10d0-\u10f0]/;
+
+/** True when the text has a Georgian (Mkhedruli) letter. */
+export function hasGeorgian(text: string): boolean {
+  return GEORGIAN_LETTER.test(text);
+}
+
+/** The text with every Georgian letter in its Latin spelling; everything else as it was. */
+export function romanizeGeorgian(text: string): string {
+  if (!GEORGIAN_LETTER.test(text)) return text;
+  let latin = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    latin +=
+      code >= FIRST_LETTER && code <= LAST_LETTER ? LATIN_BY_CODE[code - FIRST_LETTER] : text[i];
+  }
+  return latin;
+}
+
+/**
+ * Words that stand before a name and say what kind of place it is, not which:
+ * "M/S" and "მ/ს" (metro station) before 150 of the stops, alone or in quotes
+ * or brackets. A query "M/S Didube" and the name `M/S "Didube"` both come down
+ * to "didube".
+ */
+const DESIGNATORS = /(?<=^|\s)[^\s\p{L}\p{N}]*(?:m\/s|მ\/ს)[^\s\p{L}\p{N}]*(?=\s|$)/gu;
+
+/** Apostrophes of every kind vanish inside a word: "K'ostava" is "kostava". */
+const APOSTROPHES = /['\u2018\u2019\u02bc\u02bb`\u00b4]/g;
+/** Anything beyond plain ASCII and Georgian letters may carry accents to drop. */
+const NEEDS_FOLDING = /[^\u0000-\u007f\u10d0-\u10ff]/;
+const MARKS = /\p{M}+/gu;
+/** "№6" would decompose to "No6" and glue the number to a word. */
+const NUMERO = /\u2116/g;
+const NOT_WORD = /[^\p{L}\p{N}]+/u;
+/** The same split for text of plain ASCII and Georgian letters, several times faster. */
+const NOT_PLAIN_WORD = /[^a-z0-9\u10d0-\u10fa\u10fc-\u10ff]+/;
+
+/** Runs of anything else, where accents are taken off (decomposed, marks dropped). */
+const TO_FOLD = /[^\u0000-\u007f\u10d0-\u10ff]+/g;
+const foldRun = (run: string) => run.replace(NUMERO, ' ').normalize('NFKD').replace(MARKS, '');
+
+/**
+ * The words of a name or a query as the search compares them: lower case
+ * (Georgian capitals, Mtavruli, fold to Mkhedruli too), accents and apostrophes
+ * dropped, split at anything that is not a letter or a digit ("Varketili-3",
+ * "#24-ე", quotes, commas), designators such as "M/S" left out. Georgian stays
+ * Georgian here; the search itself compares `latinWords`.
+ */
+export function searchWords(text: string): string[] {
+  let folded = text.toLowerCase().replace(APOSTROPHES, '');
+  let separator = NOT_PLAIN_WORD;
+  if (NEEDS_FOLDING.test(folded)) {
+    folded = folded.replace(TO_FOLD, foldRun);
+    separator = NOT_WORD;
+  }
+  if (folded.includes('/')) folded = folded.replace(DESIGNATORS, ' ');
+  const words = folded.split(separator);
+  // A leading or trailing separator leaves an empty word at that end.
+  if (words.length > 0 && words[words.length - 1] === '') words.pop();
+  if (words.length > 0 && words[0] === '') words.shift();
+  return words;
+}
+
+/** `searchWords` in Latin letters: what the stop search compares. */
+export function latinWords(text: string): string[] {
+  return searchWords(text).map(romanizeGeorgian);
+}
+
+/**
+ * A catalogue name as a list shows it: without the number in brackets that
+ * most names end with, " - [799]", which the list shows on its own.
+ */
+export function shownStopName(name: string): string {
+  const end = name.trimEnd();
+  if (!end.endsWith(']')) return name;
+  const open = end.lastIndexOf('[');
+  const before = end.slice(0, open).trimEnd();
+  if (!before.endsWith('-')) return name;
+  return before.slice(0, -1).trimEnd() || name.trim();
+}

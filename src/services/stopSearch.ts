@@ -1,0 +1,399 @@
+import MiniSearch, { type SearchResult } from 'minisearch';
+
+import { metresBetween, type GeoPoint } from './nearestStops';
+import { latinWords, shownStopName } from './searchText';
+
+// Finding a stop by what a passenger types: its number off the sign, or its
+// name in either language and either script. MiniSearch finds the candidates
+// (word prefixes, one slip of the finger); the order is this module's, so that
+// a stop whose name is typed exactly never sits below a near miss:
+//
+//   1. the stop whose number is the number typed, then the stops whose number
+//      starts with it (shorter numbers first);
+//   2. then names: every typed word a whole word of the name, before every word
+//      at least the start of one, before names found only with a slip, before
+//      names that hold only some of the words;
+//   3. among those, the name with fewest words left untyped ("Station Square"
+//      before "Station Square (minibuses)");
+//   4. then the nearest, when a position is given; then MiniSearch's own score
+//      (for numbers: the lower number); then the catalogue's order.
+//
+// Both languages' names of a stop are searched whichever language is shown,
+// each also in Latin letters (see `romanizeGeorgian`), so "didube", "Didube"
+// and "დიდუბე" find the same stop. Results carry the shown language's record.
+
+/** What the search needs of a stop; the catalogue's `Stop` is one. */
+export interface SearchableStop {
+  readonly StopId: string;
+  readonly Name: string;
+  readonly Lon: number;
+  readonly Lat: number;
+  /** "319:0": line 319 in direction 0. */
+  readonly Routes: readonly string[];
+}
+
+/** What the search needs of a line to say where it heads; the catalogue's `BusLine` is one. */
+export interface LineEnds {
+  readonly RouteNumber: string;
+  /** Where direction 0 starts and direction 1 ends. */
+  readonly StopA: string;
+  /** Where direction 0 ends and direction 1 starts. */
+  readonly StopB: string;
+}
+
+/**
+ * The lists to search, handed in by the caller (who may have had to wait for
+ * them): the shown language's stops and lines, and the other language's stops,
+ * the same stop ids under their other names.
+ */
+export interface StopCatalogue<S extends SearchableStop = SearchableStop> {
+  readonly stops: readonly S[];
+  readonly otherStops?: readonly SearchableStop[];
+  readonly lines?: readonly LineEnds[];
+}
+
+/** A line that calls at the stop, and which way it goes from there. */
+export interface StopLine {
+  /** The line's route number as `Routes` gives it. */
+  line: string;
+  /** 0 from the line's StopA to its StopB, 1 back; null when `Routes` does not say. */
+  direction: 0 | 1 | null;
+  /** The end the line heads for from this stop, in the shown language; null when unknown. */
+  towards: string | null;
+}
+
+/** How a result was found, best first. */
+export type MatchKind =
+  'number' | 'number-prefix' | 'name' | 'name-prefix' | 'fuzzy' | 'some-words';
+
+export interface StopMatch<S> {
+  /** The shown language's record of the stop. */
+  stop: S;
+  /** The name to show: the catalogue's, without the number it may end with, " - [799]". */
+  name: string;
+  /** The stop's number, as on its sign: its `StopId`. */
+  number: string;
+  /** The route numbers calling here, each once, in numeric order. */
+  lines: string[];
+  /**
+   * Each of `lines` with its direction and the end it heads for: what tells
+   * apart stops of one name (the two sides of a street, the platforms of a
+   * square).
+   */
+  directions: StopLine[];
+  /** The ends the lines head for, each once, in the order of `lines`. */
+  towards: string[];
+  /** Great-circle metres from the given position; null without one. */
+  distanceM: number | null;
+  match: MatchKind;
+}
+
+/**
+ * `empty`: nothing to search for yet (nothing typed, or only signs such as "#"
+ * or "M/S"). `none`: no stop matches. `found`: the best `limit` matches, in
+ * order, and how many there were in all.
+ */
+export type StopSearchOutcome<S> =
+  { kind: 'empty' } | { kind: 'none' } | { kind: 'found'; matches: StopMatch<S>[]; total: number };
+
+export interface StopSearchOptions {
+  /** Where the passenger is: adds distances, and puts the nearest first among equal matches. */
+  near?: GeoPoint;
+  /** At most this many matches; 30 when not given. */
+  limit?: number;
+}
+
+export const DEFAULT_LIMIT = 30;
+
+/** A slip of one letter is forgiven in words of this many letters and more, never in numbers. */
+const FUZZY_FROM_LENGTH = 4;
+const DIGITS = /^\d+$/;
+/** A number as typed off a sign: "1420", "#1420", "№1420", "[1420]", or half typed, "[14". */
+const STOP_NUMBER = /^\s*[#\u2116[(]?\s*(\d+)\s*[\])]?\s*$/;
+
+const TIER_NUMBER = 0;
+const TIER_NUMBER_PREFIX = 1;
+const TIER_NAME = 2;
+/** The quality of a name match, by its worst word. */
+const WORD_EXACT = 0;
+const WORD_PREFIX = 1;
+const WORD_FUZZY = 2;
+const WORD_MISSING = 3;
+const NAME_KINDS: readonly MatchKind[] = ['name', 'name-prefix', 'fuzzy', 'some-words'];
+
+/** Stops of the same names share one document. */
+interface NameGroup {
+  id: number;
+  /** The words of each of the stop's names, in Latin letters. */
+  variants: string[][];
+  /** Indexes into the shown list. */
+  members: number[];
+}
+
+interface Ranked {
+  index: number;
+  tier: number;
+  quality: number;
+  untyped: number;
+  distanceM: number | null;
+  score: number;
+}
+
+type Directions = Pick<StopMatch<unknown>, 'lines' | 'directions' | 'towards'>;
+
+function compareLines(a: string, b: string): number {
+  const aNumber = DIGITS.test(a);
+  const bNumber = DIGITS.test(b);
+  if (aNumber && bNumber) return Number(a) - Number(b) || a.localeCompare(b);
+  if (aNumber !== bNumber) return aNumber ? -1 : 1;
+  return a.localeCompare(b);
+}
+
+/** "319:0" → line 319, direction 0. The line may itself hold a colon; the direction is last. */
+function parseRoute(route: string): { line: string; direction: 0 | 1 | null } {
+  const cut = route.lastIndexOf(':');
+  if (cut < 0) return { line: route, direction: null };
+  const tail = route.slice(cut + 1);
+  const direction = tail === '0' ? 0 : tail === '1' ? 1 : null;
+  return { line: direction === null ? route : route.slice(0, cut), direction };
+}
+
+function compareRanked(a: Ranked, b: Ranked): number {
+  return (
+    a.tier - b.tier ||
+    a.quality - b.quality ||
+    a.untyped - b.untyped ||
+    (a.distanceM ?? 0) - (b.distanceM ?? 0) ||
+    b.score - a.score ||
+    a.index - b.index
+  );
+}
+
+/** The search over one catalogue; get it from `stopSearchFor`, which builds it once. */
+export class StopSearch<S extends SearchableStop> {
+  private readonly stops: readonly S[];
+  private readonly groups: NameGroup[] = [];
+  private readonly index: MiniSearch<{ id: number; text: string }>;
+  private readonly ends = new Map<string, LineEnds>();
+  private readonly directionsCache = new Map<number, Directions>();
+
+  constructor(catalogue: StopCatalogue<S>) {
+    this.stops = catalogue.stops;
+    for (const line of catalogue.lines ?? []) this.ends.set(line.RouteNumber, line);
+    const otherNames = new Map<string, string>();
+    for (const stop of catalogue.otherStops ?? []) otherNames.set(stop.StopId, stop.Name);
+
+    // Every name is cut into words once; names that differ only by their
+    // number (" - [1420]") share the cut.
+    const shownNames = new Map<string, number>();
+    const nameOf = (name: string) => {
+      const shown = shownStopName(name);
+      let n = shownNames.get(shown);
+      if (n === undefined) {
+        n = shownNames.size;
+        shownNames.set(shown, n);
+      }
+      return n;
+    };
+    const pairs = this.stops.map((stop) => {
+      const other = otherNames.get(stop.StopId);
+      return [nameOf(stop.Name), other === undefined ? -1 : nameOf(other)] as const;
+    });
+    const wordsOfName = [...shownNames.keys()].map(latinWords);
+
+    // Stops of the same names (both sides of a street) share one document.
+    const byNames = new Map<number, NameGroup>();
+    const documents: { id: number; text: string }[] = [];
+    pairs.forEach(([shown, other], i) => {
+      const alone = other < 0 || other === shown;
+      const key = shown * (shownNames.size + 1) + (alone ? 0 : other + 1);
+      let group = byNames.get(key);
+      if (!group) {
+        const variants = alone ? [wordsOfName[shown]] : [wordsOfName[shown], wordsOfName[other]];
+        group = { id: this.groups.length, variants, members: [] };
+        byNames.set(key, group);
+        this.groups.push(group);
+        const terms = variants[0].slice();
+        if (!alone) for (const word of variants[1]) if (!terms.includes(word)) terms.push(word);
+        documents.push({ id: group.id, text: terms.join(' ') });
+      }
+      group.members.push(i);
+    });
+
+    this.index = new MiniSearch({
+      fields: ['text'],
+      // The words are cut and folded above, and queries the same way before
+      // they reach the index.
+      tokenize: (text) => text.split(' '),
+      processTerm: (term) => term || null,
+      searchOptions: {
+        prefix: true,
+        fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH && !DIGITS.test(term) ? 1 : false),
+      },
+    });
+    this.index.addAll(documents);
+  }
+
+  search(query: string, options: StopSearchOptions = {}): StopSearchOutcome<S> {
+    const words = latinWords(query);
+    if (words.length === 0) return { kind: 'empty' };
+    const near =
+      options.near &&
+      Number.isFinite(options.near.latitude) &&
+      Number.isFinite(options.near.longitude)
+        ? options.near
+        : undefined;
+    const distanceOf = (i: number) =>
+      near ? metresBetween(near, this.stops[i].Lon, this.stops[i].Lat) : null;
+
+    const ranked: Ranked[] = [];
+    const taken = new Set<number>();
+    const number = STOP_NUMBER.exec(query)?.[1];
+    if (number !== undefined) {
+      this.stops.forEach((stop, index) => {
+        if (!stop.StopId.startsWith(number)) return;
+        const exact = stop.StopId.length === number.length;
+        ranked.push({
+          index,
+          tier: exact ? TIER_NUMBER : TIER_NUMBER_PREFIX,
+          // Shorter numbers first: "142" finds 1420 before 14201.
+          quality: stop.StopId.length,
+          untyped: 0,
+          distanceM: distanceOf(index),
+          score: -Number(stop.StopId),
+        });
+        taken.add(index);
+      });
+    }
+
+    let results = this.index.search({ combineWith: 'AND', queries: words });
+    // A word the catalogue has nowhere ("Didube metro"): the stops with the other words.
+    if (results.length === 0 && words.length > 1) {
+      results = this.index.search({ combineWith: 'OR', queries: words });
+    }
+    for (const result of results) {
+      const group = this.groups[result.id as number];
+      const { quality, untyped } = this.nameFit(group, words, result);
+      for (const index of group.members) {
+        if (taken.has(index)) continue;
+        ranked.push({
+          index,
+          tier: TIER_NAME,
+          quality,
+          untyped,
+          distanceM: distanceOf(index),
+          score: result.score,
+        });
+      }
+    }
+    if (ranked.length === 0) return { kind: 'none' };
+
+    ranked.sort(compareRanked);
+    const limit = Math.max(0, Math.floor(options.limit ?? DEFAULT_LIMIT));
+    return {
+      kind: 'found',
+      matches: ranked.slice(0, limit).map((r) => this.matchOf(r)),
+      total: ranked.length,
+    };
+  }
+
+  /** How well a name group fits the typed words; see the order at the top. */
+  private nameFit(group: NameGroup, words: string[], result: SearchResult) {
+    const all = group.variants.flat();
+    const matchedQuery = new Set(result.queryTerms);
+    let quality = WORD_EXACT;
+    for (const word of words) {
+      const fit = all.includes(word)
+        ? WORD_EXACT
+        : all.some((w) => w.startsWith(word))
+          ? WORD_PREFIX
+          : matchedQuery.has(word)
+            ? WORD_FUZZY
+            : WORD_MISSING;
+      quality = Math.max(quality, fit);
+    }
+    const matched = new Set(result.terms);
+    let untyped = Infinity;
+    for (const variant of group.variants) {
+      untyped = Math.min(untyped, variant.filter((w) => !matched.has(w)).length);
+    }
+    return { quality, untyped };
+  }
+
+  private matchOf(r: Ranked): StopMatch<S> {
+    const stop = this.stops[r.index];
+    const match =
+      r.tier === TIER_NUMBER
+        ? 'number'
+        : r.tier === TIER_NUMBER_PREFIX
+          ? 'number-prefix'
+          : NAME_KINDS[r.quality];
+    return {
+      stop,
+      name: shownStopName(stop.Name),
+      number: stop.StopId,
+      ...this.directionsOf(r.index),
+      distanceM: r.distanceM,
+      match,
+    };
+  }
+
+  private directionsOf(index: number): Directions {
+    let known = this.directionsCache.get(index);
+    if (!known) {
+      const byLine = new Map<string, StopLine>();
+      for (const route of this.stops[index].Routes) {
+        const { line, direction } = parseRoute(route);
+        if (byLine.has(line)) continue;
+        const ends = this.ends.get(line);
+        const towards =
+          !ends || direction === null ? null : direction === 0 ? ends.StopB : ends.StopA;
+        byLine.set(line, { line, direction, towards: towards || null });
+      }
+      const directions = [...byLine.values()].sort((a, b) => compareLines(a.line, b.line));
+      const towards = [
+        ...new Set(directions.flatMap((d) => (d.towards === null ? [] : [d.towards]))),
+      ];
+      known = { lines: directions.map((d) => d.line), directions, towards };
+      this.directionsCache.set(index, known);
+    }
+    return known;
+  }
+}
+
+// The catalogue lists are shared read-only for the whole run, so the shown
+// list itself is the key (one search per language); the same list handed with
+// other companions (the other language arrived late, new lines) builds anew.
+interface Built {
+  search: StopSearch<SearchableStop>;
+  otherStops: StopCatalogue['otherStops'];
+  lines: StopCatalogue['lines'];
+}
+const searches = new WeakMap<readonly SearchableStop[], Built>();
+
+/** The search over this catalogue, built on the first call and shared after. */
+export function stopSearchFor<S extends SearchableStop>(
+  catalogue: StopCatalogue<S>,
+): StopSearch<S> {
+  const built = searches.get(catalogue.stops);
+  if (built && built.otherStops === catalogue.otherStops && built.lines === catalogue.lines) {
+    // Keyed by this very list of S, so it was built over S.
+    return built.search as unknown as StopSearch<S>;
+  }
+  const search = new StopSearch(catalogue);
+  searches.set(catalogue.stops, {
+    search: search as unknown as StopSearch<SearchableStop>,
+    otherStops: catalogue.otherStops,
+    lines: catalogue.lines,
+  });
+  return search;
+}
+
+/** One search: `stopSearchFor(catalogue).search(query, options)`. */
+export function searchStops<S extends SearchableStop>(
+  catalogue: StopCatalogue<S>,
+  query: string,
+  options?: StopSearchOptions,
+): StopSearchOutcome<S> {
+  return stopSearchFor(catalogue).search(query, options);
+}
