@@ -90,7 +90,6 @@ describe('addresses in the browser', () => {
     const line = linesEn.find((l) => l.RouteNumber === '301')!;
     const sim = harness.transit.en;
     const { page } = await harness.openApp({ path: '/lines/301/1' });
-    await page.getByRole('heading', { name: 'Bus Line Map' }).waitFor();
     await sim.waitForRequests(1, { path: SCHEME_PATH, timeoutMs: 10000 });
     const asked = sim.requests().recent.find((entry) => entry.path === SCHEME_PATH);
     expect(asked?.url).toBe(`${SCHEME_PATH}?routeNumber=301&forward=1`);
@@ -101,11 +100,9 @@ describe('addresses in the browser', () => {
       .last()
       .waitFor({ state: 'attached' });
     expect(path(page)).toBe('/lines/301/1');
-    await eventually(
-      page,
-      () => title(page),
-      `Line 301: ${line.StopB} → ${line.StopA} · Tbilisi Bus`,
-    );
+    // Titled as its header: the line, and where this direction goes.
+    await page.getByRole('heading', { name: `Line 301 → ${line.StopA}` }).waitFor();
+    await eventually(page, () => title(page), `Line 301 → ${line.StopA} · Tbilisi Bus`);
     // Back from a map the page was opened on: the Stations tab beneath it.
     await page.getByRole('link', { name: 'Bus Stations, back' }).click();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();

@@ -77,9 +77,10 @@ export default function App({
   }, [ready, onReady]);
   usePageLanguage(translator);
   // On the web the page's title follows the screen in focus; the container
-  // asks again whenever that screen's options change, as they do with the language.
+  // asks again whenever that screen's options change: with the language, or
+  // when a screen sets its title.
   const title = useMemo<DocumentTitleOptions>(
-    () => ({ formatter: (_options, route) => documentTitle(route, translator) }),
+    () => ({ formatter: (options, route) => documentTitle(options, route, translator) }),
     [translator],
   );
   // Nothing is drawn before the first language is known, so the Stations tab's

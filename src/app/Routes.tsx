@@ -28,6 +28,13 @@ function HeaderTitle({ children }: { children: string }) {
   );
 }
 
+// The board's header always says "Timetable"; the board's own title, which
+// the page's title shows on the web, is the stop's name (the board sets it).
+function BoardHeaderTitle() {
+  const { t } = useTranslation();
+  return <HeaderTitle>{t('routes.timetable')}</HeaderTitle>;
+}
+
 /** The stack of screens; "BottomTab" (the four tabs) is always at its bottom. */
 export default function Routes() {
   const { t } = useTranslation();
@@ -48,7 +55,11 @@ export default function Routes() {
         component={MainTabs}
         options={({ route }) => ({ title: t(tabHeaderKey(getFocusedRouteNameFromRoute(route))) })}
       />
-      <Stack.Screen name="Timetable" component={Board} options={{ title: t('routes.timetable') }} />
+      <Stack.Screen
+        name="Timetable"
+        component={Board}
+        options={{ title: t('routes.timetable'), headerTitle: BoardHeaderTitle }}
+      />
       <Stack.Screen
         name="Feedback"
         component={Feedback}

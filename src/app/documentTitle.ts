@@ -1,39 +1,29 @@
 import type { Route } from '@react-navigation/native';
 import type { i18n as I18n } from 'i18next';
 
-import { lineNumbered, stopName } from '../data/names';
 import { tabHeaderKey } from './headerTitle';
-import type { RootStackParamList } from './routes';
+import { TAB_ORDER, type TabName } from './routes';
 
-type Params<R extends keyof RootStackParamList> = NonNullable<RootStackParamList[R]>;
+const isTab = (name: string): name is TabName => (TAB_ORDER as readonly string[]).includes(name);
 
 /**
- * What the browser's tab, history and bookmarks call a screen: the stop's name
- * on a board, the line and its way on a line map, the header's title elsewhere.
+ * What the browser's tab, history and bookmarks call the screen in focus, in
+ * the current language, with the app's name: a tab's header title, or a
+ * stacked screen's own title (the stop's name on a board, the line and where
+ * it goes on a line map). A screen that learns its name late (a catalogue
+ * still arriving) sets its title again, and the container asks anew.
  */
-function screenTitle(route: Route<string> | undefined, translator: I18n): string {
-  const { t, language } = translator;
-  switch (route?.name) {
-    case 'Timetable': {
-      const { stationTimetableId: id, metadata } = route.params as Params<'Timetable'>;
-      return metadata ?? stopName(id, language) ?? `${t('timetable.station')} ${id}`;
-    }
-    case 'LinesMap': {
-      const { busNumber, forward } = route.params as Params<'LinesMap'>;
-      const line = lineNumbered(busNumber, language);
-      if (!line) return t('routes.lineNumberTitle', { number: busNumber });
-      const [from, to] = forward === 1 ? [line.StopB, line.StopA] : [line.StopA, line.StopB];
-      return t('routes.lineTitle', { number: busNumber, from, to });
-    }
-    case 'Feedback':
-      return t('routes.feedback');
-    default:
-      // A tab, or "BottomTab" before the tabs have drawn.
-      return t(tabHeaderKey(route?.name));
+export function documentTitle(
+  options: Readonly<Record<string, unknown>> | undefined,
+  route: Route<string> | undefined,
+  translator: I18n,
+): string {
+  const appName = translator.t('routes.appName');
+  // "BottomTab" before the tabs have drawn, or no route yet: the Stations tab.
+  if (!route || route.name === 'BottomTab' || isTab(route.name)) {
+    return `${translator.t(tabHeaderKey(route?.name))} · ${appName}`;
   }
-}
-
-/** The page's title for the screen in focus, in the current language, with the app's name. */
-export function documentTitle(route: Route<string> | undefined, translator: I18n): string {
-  return `${screenTitle(route, translator)} · ${translator.t('routes.appName')}`;
+  return typeof options?.title === 'string' && options.title !== ''
+    ? `${options.title} · ${appName}`
+    : appName;
 }

@@ -1,5 +1,5 @@
 import { useRoutePath } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +11,8 @@ import ArrivalRow from '../components/ArrivalRow';
 import { PulseAnchor } from '../components/pulse/NowText';
 import { showAlert } from '../components/alert/showAlert';
 import ShareButton from '../components/share/ShareButton';
-import { stopName } from '../data/names';
 import { useArrivalBoard } from '../hooks/useArrivalBoard';
+import { useCatalogue } from '../hooks/useCatalogue';
 import { formatClock } from '../hooks/useClock';
 import { usePulse } from '../components/pulse/usePulse';
 import { addFavorite, type AddOutcome, type FavoriteEntry } from '../services/favorites';
@@ -31,16 +31,20 @@ const ADD_ALERT = {
 } as const satisfies Record<AddOutcome, string | null>;
 
 /** The arrival board of one stop: it draws what its board hook holds. */
-export default function Timetable({ route }: StackScreenProps<'Timetable'>) {
+export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
   const { stationTimetableId, metadata } = route.params;
   const { t, i18n } = useTranslation();
   // A board opened from its address has the stop's id only: the name comes
-  // from the catalogue. Neither can change while the board is open.
+  // from the catalogue (in a browser, once it has arrived).
+  const stops = useCatalogue('stops', i18n.language).list;
   const catalogueName = useMemo(
-    () => stopName(stationTimetableId, i18n.language),
-    [stationTimetableId, i18n.language],
+    () => stops?.find((stop) => stop.StopId === stationTimetableId)?.Name,
+    [stops, stationTimetableId],
   );
   const shownName = metadata ?? catalogueName ?? `${t('timetable.station')} ${stationTimetableId}`;
+  // The board's title (the page's title in a browser) is the stop's name; the
+  // header keeps saying "Timetable".
+  useLayoutEffect(() => navigation.setOptions({ title: shownName }), [navigation, shownName]);
   // This board's address, as the navigation writes it (/stops/<id>).
   const path = useRoutePath();
 

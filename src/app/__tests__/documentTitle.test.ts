@@ -4,8 +4,8 @@ import type { i18n as I18n } from 'i18next';
 import { startTranslator } from '../../../test/renderWithProviders';
 import { documentTitle } from '../documentTitle';
 
-// The page's title is worked out from the focused route alone: after a reload
-// the board has only its stop's id, and the catalogue gives the name.
+// The page's title from what the container hands its formatter: the focused
+// route and that screen's options.
 
 const route = (name: string, params?: object) => ({ key: name, name, params }) as Route<string>;
 
@@ -17,79 +17,62 @@ beforeAll(async () => {
 });
 
 test.each([
-  ['Stations', route('Stations'), 'Bus Stations · Tbilisi Bus', 'გაჩერება · თბილისის ავტობუსი'],
-  [
-    'the tabs before they have drawn',
-    route('BottomTab'),
-    'Bus Stations · Tbilisi Bus',
-    'გაჩერება · თბილისის ავტობუსი',
-  ],
+  // A tab's options carry no title: its header's title names it.
+  ['Stations', route('Stations'), {}, 'Bus Stations · Tbilisi Bus', 'გაჩერება · თბილისის ავტობუსი'],
   [
     'Lines',
     route('Lines'),
+    { tabBarLabel: 'Lines' },
     'Lines Direction · Tbilisi Bus',
     'ავტობუსის მარშრუტი · თბილისის ავტობუსი',
   ],
   [
     'Favorites',
     route('Favorites'),
+    {},
     'Favorite Stations · Tbilisi Bus',
     'რჩეული სია · თბილისის ავტობუსი',
   ],
-  ['About', route('About'), 'About App · Tbilisi Bus', 'აპის შესახებ · თბილისის ავტობუსი'],
+  ['About', route('About'), {}, 'About App · Tbilisi Bus', 'აპის შესახებ · თბილისის ავტობუსი'],
   [
-    'the feedback form',
-    route('Feedback'),
-    'Feedback · Tbilisi Bus',
-    'საკონტაქტო ფორმა · თბილისის ავტობუსი',
+    'the tabs before they have drawn',
+    route('BottomTab'),
+    { title: 'Bus Stations' },
+    'Bus Stations · Tbilisi Bus',
+    'გაჩერება · თბილისის ავტობუსი',
   ],
   [
-    'a board by its id alone',
+    'no screen yet',
+    undefined,
+    undefined,
+    'Bus Stations · Tbilisi Bus',
+    'გაჩერება · თბილისის ავტობუსი',
+  ],
+  // A stacked screen is called by its own title, as it set it.
+  [
+    'a board',
     route('Timetable', { stationTimetableId: '2090' }),
-    'Grigol Khandzteli St #1 - [2090] · Tbilisi Bus',
-    'გრიგოლ ხანძთელის ქუჩა #1 - [2090] · თბილისის ავტობუსი',
-  ],
-  [
-    'a board opened with the name the map showed',
-    route('Timetable', { stationTimetableId: '2090', metadata: 'Rustaveli Ave. - [2090]' }),
+    { title: 'Rustaveli Ave. - [2090]' },
     'Rustaveli Ave. - [2090] · Tbilisi Bus',
     'Rustaveli Ave. - [2090] · თბილისის ავტობუსი',
   ],
   [
-    'a board of a stop the catalogue does not list',
-    route('Timetable', { stationTimetableId: '99999999' }),
-    'Station ID: 99999999 · Tbilisi Bus',
-    'გაჩერება : 99999999 · თბილისის ავტობუსი',
-  ],
-  [
-    'a line map, first direction',
-    route('LinesMap', { busNumber: '301', forward: 0 }),
-    'Line 301: Saint Barbare Ubani → Politkovskaya St · Tbilisi Bus',
-    'ხაზი 301: წმინდა ბარბარეს უბანი → პოლიტკოვსკაიას ქ. · თბილისის ავტობუსი',
-  ],
-  [
-    'a line map, the way back',
+    'a line map',
     route('LinesMap', { busNumber: '301', forward: 1 }),
-    'Line 301: Politkovskaya St → Saint Barbare Ubani · Tbilisi Bus',
-    'ხაზი 301: პოლიტკოვსკაიას ქ. → წმინდა ბარბარეს უბანი · თბილისის ავტობუსი',
+    { title: 'Line 301' },
+    'Line 301 · Tbilisi Bus',
+    'Line 301 · თბილისის ავტობუსი',
   ],
-  [
-    'a line map of a line the catalogue does not list',
-    route('LinesMap', { busNumber: '999', forward: 0 }),
-    'Line 999 · Tbilisi Bus',
-    'ხაზი 999 · თბილისის ავტობუსი',
-  ],
-])('%s', (_what, focused, english, georgian) => {
-  expect(documentTitle(focused, en)).toBe(english);
-  expect(documentTitle(focused, ge)).toBe(georgian);
+  ['a screen without a title', route('Feedback'), {}, 'Tbilisi Bus', 'თბილისის ავტობუსი'],
+  ['a title that is no text', route('Feedback'), { title: 7 }, 'Tbilisi Bus', 'თბილისის ავტობუსი'],
+])('%s', (_what, focused, options, english, georgian) => {
+  expect(documentTitle(options, focused, en)).toBe(english);
+  expect(documentTitle(options, focused, ge)).toBe(georgian);
 });
 
-test('the title follows a change of language', async () => {
+test('a tab’s title follows a change of language', async () => {
   const translator = await startTranslator('en');
-  const board = route('Timetable', { stationTimetableId: '2090' });
-  expect(documentTitle(board, translator)).toBe('Grigol Khandzteli St #1 - [2090] · Tbilisi Bus');
+  expect(documentTitle({}, route('About'), translator)).toBe('About App · Tbilisi Bus');
   await translator.changeLanguage('ge');
-  expect(documentTitle(board, translator)).toBe(
-    'გრიგოლ ხანძთელის ქუჩა #1 - [2090] · თბილისის ავტობუსი',
-  );
+  expect(documentTitle({}, route('About'), translator)).toBe('აპის შესახებ · თბილისის ავტობუსი');
 });

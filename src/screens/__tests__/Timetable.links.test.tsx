@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, Share } from 'react-native';
 
 import { FAVORITES_KEY } from '../../services/favorites';
@@ -13,8 +13,8 @@ import {
   wait,
 } from './shareBoard';
 
-// The board's share control on a phone (React Native's Share), and what a
-// board opened from its address keeps of the stop.
+// A board and its link on a phone: the share control (React Native's Share),
+// the board's title, and what a board opened from its address keeps of the stop.
 
 const alerts = setUpBoards();
 
@@ -67,4 +67,32 @@ test('starring a board opened from its address keeps the catalogue’s name for 
   expect(await AsyncStorage.getItem(FAVORITES_KEY)).toBe(
     JSON.stringify([{ station: '2090', info: CATALOGUE_NAME }]),
   );
+});
+
+// ---- The board's title ------------------------------------------------------
+
+describe('the board’s title (the page’s title in a browser)', () => {
+  test.each([
+    ['from the map: the name the map showed', 'map', 'en', MAP_NAME],
+    ['from its address: the catalogue’s name', 'address', 'en', CATALOGUE_NAME],
+    ['from its address, in Georgian', 'address', 'ge', 'გრიგოლ ხანძთელის ქუჩა #1 - [2090]'],
+  ] as const)('%s', async (_what, from, language, title) => {
+    const app = await openBoard(from, language);
+    expect(app.navigationRef.getCurrentOptions()).toMatchObject({ title });
+    // The header still calls the screen by what it is.
+    const header = language === 'en' ? 'Timetable' : 'განრიგი';
+    expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
+  });
+
+  test('a stop the catalogue does not list is called by its id', async () => {
+    const app = await openBoard('map');
+    await act(async () => {
+      app.navigationRef.navigate('BottomTab');
+    });
+    await act(async () => {
+      app.navigationRef.navigate('Timetable', { stationTimetableId: '99999999' });
+    });
+    await wait(0);
+    expect(app.navigationRef.getCurrentOptions()).toMatchObject({ title: 'Station ID: 99999999' });
+  });
 });
