@@ -1,6 +1,7 @@
 // `npm start`: the whole demo on this machine, with no phone and no internet.
-// Builds the web app, serves it, and runs the transit simulator (both
-// languages) and the fake mail service on the ports the build points at.
+// Builds the web app for the relay (server/) and runs the relay, which serves
+// it and forwards to the transit simulator (both languages) and the fake mail
+// service, on the ports the settings point at, as a deployment would.
 // The simulator answers from the network snapshot beside the project, or
 // without one from the network committed in tools/transit-sim/network.json.
 import * as path from 'path';
@@ -10,8 +11,9 @@ import { startMailSink } from './mail-sink';
 import { describeData, startTransitSim } from './transit-sim';
 import { stopOnSignals } from './stopOnSignals';
 import { buildWeb, ROOT } from './web/buildWeb';
-import { startStaticServer } from './web/staticServer';
 import { resolveSettings } from '../src/services/settingsSchema';
+import { buildRelay } from '../server/app';
+import { readConfig } from '../server/config';
 
 const DIST = path.join(ROOT, 'dist');
 /** The fake mail service's key for the demo; not a secret, and never a real key. */
@@ -28,8 +30,9 @@ function isLocal(url: string): boolean {
 }
 
 const USAGE = `Usage: npm start
-Builds the web app and serves it at http://127.0.0.1:19006 (or $PORT), with the transit
-simulator and the fake mail service on the ports the build's settings point at.
+Builds the web app and serves it through the relay at http://127.0.0.1:19006 (or $PORT),
+which forwards to the transit simulator and the fake mail service on the ports the
+settings point at (or to the servers they name).
 The simulator takes its network as \`npm run sim\` does (env TRANSIT_SIM_DATA, else
 ../shared/data, else the committed tools/transit-sim/network.json).`;
 
@@ -49,13 +52,23 @@ async function main(): Promise<void> {
   }
   const env: Record<string, string | undefined> = { ...process.env };
   if (!env.SENDGRIDKEY) env.SENDGRIDKEY = DEMO_MAIL_KEY;
-  const port = Number(process.env.PORT ?? 19006);
-  // Links shared from the demo lead back to it, on whichever port it serves.
-  if (!env.SHAREORIGIN) env.SHAREORIGIN = `http://127.0.0.1:${port}`;
+  // Where the relay forwards to; the app itself only knows the relay.
   const settings = resolveSettings(env);
+  const port = Number(process.env.PORT ?? 19006);
+  const origin = `http://127.0.0.1:${port}`;
+  const appEnv = {
+    ...env,
+    TRANSITURL_EN: `${origin}/transit/en`,
+    TRANSITURL_GE: `${origin}/transit/ge`,
+    SENDGRIDURL: `${origin}/v3/mail/send`,
+    // The relay sends the mail with its own key: the app carries none.
+    SENDGRIDKEY: 'relay',
+    // Links shared from the demo lead back to it.
+    SHAREORIGIN: env.SHAREORIGIN || origin,
+  };
 
   console.log('Building the web app…');
-  const build = buildWeb({ outDir: DIST, env });
+  const build = buildWeb({ outDir: DIST, env: appEnv });
   if (!build.ok) {
     console.error('The web build failed.');
     process.exit(1);
@@ -98,9 +111,22 @@ async function main(): Promise<void> {
       `Fake mail service:            ${mail.url} (messages: ${mail.url}/__control/messages)`,
     );
   }
-  const web = await startStaticServer(DIST, port, '127.0.0.1');
-  closers.push(() => web.close());
-  console.log(`\nTbilisi Bus is running at ${web.url}\nPress Ctrl+C to stop.`);
+  const config = readConfig({
+    RELAY_HOST: '127.0.0.1',
+    RELAY_PORT: String(port),
+    RELAY_WEB_DIR: DIST,
+    RELAY_TRANSITURL_EN: settings.TRANSITURL_EN,
+    RELAY_TRANSITURL_GE: settings.TRANSITURL_GE,
+    RELAY_SENDGRIDURL: settings.SENDGRIDURL,
+    RELAY_SENDGRIDKEY: settings.SENDGRIDKEY,
+    RELAY_FEEDBACKMAIL: settings.FEEDBACKMAIL,
+    RELAY_FEEDBACKSENDER: settings.FEEDBACKSENDER,
+    RELAY_LOG_LEVEL: 'warn',
+  });
+  const { app: relay } = await buildRelay(config);
+  await relay.listen({ host: config.host, port: config.port });
+  closers.push(() => relay.close());
+  console.log(`\nTbilisi Bus is running at ${origin} (through the relay)\nPress Ctrl+C to stop.`);
 
   stopOnSignals('tbilisi-bus', async () => {
     for (const close of closers.reverse()) await close();

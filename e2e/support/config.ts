@@ -19,6 +19,7 @@ export const E2E_PORTS = {
   transitGe: 28081 + OFFSET,
   mailSink: 28025 + OFFSET,
   web: 28090 + OFFSET,
+  relay: 28095 + OFFSET,
 } as const;
 
 export const E2E_MAIL_KEY = 'e2e-mail-key';
