@@ -113,7 +113,10 @@ describe('the order of the matches', () => {
 
   test('a name typed whole comes before names that only start with it or hold more', () => {
     const matches = found(searchStops(catalogue, 'didube', { limit: 100 }));
-    const metro = stopsFor('en').filter((s) => /^(M\/S "Didube"|m\/s Didube)/.test(s.Name));
+    // The metro station's own names: "M/S \"Didube\" M/A 2" holds a word more.
+    const metro = stopsFor('en').filter((s) =>
+      /^(M\/S "Didube"|m\/s Didube)( - \[\w+\])?$/.test(s.Name),
+    );
     const firstIds = matches.slice(0, metro.length).map((m) => m.number);
     expect(firstIds.sort()).toEqual(metro.map((s) => s.StopId).sort());
     // "Didube District Administration" holds the word too, and more.
@@ -124,7 +127,7 @@ describe('the order of the matches', () => {
   test('a name whose words are all typed comes before one with a word more', () => {
     const matches = found(searchStops(catalogue, 'sadguris moedani', { limit: 100 }));
     const station = matches.findIndex((m) => m.name === 'Station Square');
-    const minibuses = matches.findIndex((m) => m.name.includes('მიკროავტობუსები'));
+    const minibuses = matches.findIndex((m) => m.name.includes('Mikroavtobusebi'));
     expect(station).toBe(0);
     expect(minibuses).toBeGreaterThan(station);
   });
@@ -154,7 +157,8 @@ describe('positions and distances', () => {
   });
 
   test('among stops of one name the nearest comes first, each with its distance', () => {
-    const didube = stops.filter((s) => s.Name.startsWith('M/S "Didube"'));
+    // Stops of exactly this name: names with a word more come after them, however near.
+    const didube = stops.filter((s) => /^M\/S "Didube" - \[\w+\]$/.test(s.Name));
     expect(didube.length).toBeGreaterThan(2);
     for (const target of [didube[didube.length - 1], didube[1]]) {
       const near = positionOf(target);
