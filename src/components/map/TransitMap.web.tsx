@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   buildIndexWhenIdle,
+  CENTRE_ZOOM,
   CLUSTER_COLOR,
   clusterDiameter,
   expansionZoomOf,
@@ -47,6 +48,10 @@ const STOP_ICON = L.icon({
 });
 
 const VIEW_MARGIN = 0.25;
+/** Above the stop pins (600) and below their tooltips (650). */
+const USER_PANE = 'transit-map-user';
+/** The phones' blue dot. */
+const USER_COLOR = '#4285f4';
 const STYLE_ID = 'transit-map-style';
 
 // Light OpenStreetMap tiles turned into a dark map, close to the phone's dark style.
@@ -95,6 +100,10 @@ export default function TransitMap({
   polylineSource,
   onPressHandler,
   openingClusters,
+  mapPadding,
+  userPosition,
+  userPositionLabel,
+  centreOn,
 }: TransitMapProps) {
   const holder = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -242,6 +251,53 @@ export default function TransitMap({
       line.remove();
     };
   }, [map, polylineSource]);
+
+  // The zoom buttons and the attribution stay clear of what covers the map's edges.
+  const padTop = mapPadding?.top ?? 0;
+  const padBottom = mapPadding?.bottom ?? 0;
+  useEffect(() => {
+    if (!map) return;
+    const corners = map
+      .getContainer()
+      .querySelectorAll<HTMLElement>('.leaflet-top, .leaflet-bottom');
+    for (const corner of corners) {
+      if (corner.classList.contains('leaflet-top')) corner.style.top = `${padTop}px`;
+      else corner.style.bottom = `${padBottom}px`;
+    }
+  }, [map, padTop, padBottom]);
+
+  // The passenger's position, as the phone's blue dot: above the stop pins, so
+  // it is never hidden under one, and named for screen readers.
+  const userLatitude = userPosition?.latitude;
+  const userLongitude = userPosition?.longitude;
+  useEffect(() => {
+    if (!map || userLatitude === undefined || userLongitude === undefined) return;
+    if (!map.getPane(USER_PANE)) {
+      const pane = map.createPane(USER_PANE);
+      pane.style.zIndex = '620';
+    }
+    const dot = L.circleMarker([userLatitude, userLongitude], {
+      pane: USER_PANE,
+      radius: 8,
+      color: '#ffffff',
+      weight: 3,
+      fillColor: USER_COLOR,
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(map);
+    const element = dot.getElement();
+    element?.setAttribute('role', 'img');
+    element?.setAttribute('aria-label', userPositionLabel ?? '');
+    return () => {
+      dot.remove();
+    };
+  }, [map, userLatitude, userLongitude, userPositionLabel]);
+
+  // Each new point to centre on moves the map there, at least as close as CENTRE_ZOOM.
+  useEffect(() => {
+    if (!map || !centreOn) return;
+    map.setView([centreOn.latitude, centreOn.longitude], Math.max(map.getZoom(), CENTRE_ZOOM));
+  }, [map, centreOn]);
 
   return (
     <View style={styles.fill}>

@@ -40,11 +40,26 @@ export interface TransitMapProps {
   /** A tap on a stop marker, with that record's id and name. */
   onPressHandler: (stopId: string, name: string) => void;
   /**
-   * Room at the map's edges that the phone's own bars cover (the home
-   * indicator, the navigation bar): the map keeps its logo and buttons out of
-   * it. Phones only; nothing covers the map in a browser.
+   * Room at the map's edges that something drawn over it covers (the phone's
+   * own bars, a search field): the map keeps its logo and buttons out of it.
+   * The web map keeps its zoom buttons and attribution out of the top and
+   * bottom.
    */
   mapPadding?: { top: number; right: number; bottom: number; left: number };
+  /**
+   * Where the passenger is, once they have asked ("locate me"). Phones draw
+   * their own blue dot; the web map draws a marker named `userPositionLabel`.
+   */
+  userPosition?: MapPoint;
+  /** What a screen reader says for the passenger's marker on the web map. */
+  userPositionLabel?: string;
+  /** Each new point given moves the map there, close enough to see the stops around it. */
+  centreOn?: MapPoint;
+  /**
+   * Google's own "my location" button on phones; a screen with a locate
+   * control of its own turns it off. On unless false.
+   */
+  nativeLocateButton?: boolean;
   /**
    * What the opening view shows, worked out beforehand for this very
    * `markerSource`: drawn until the list's cluster index is built, which then
@@ -53,6 +68,9 @@ export interface TransitMapProps {
    */
   openingClusters?: OpeningClusters;
 }
+
+/** The zoom a map centred on the passenger shows at least: the streets around, a walk of minutes. */
+export const CENTRE_ZOOM = 16;
 
 /** Every map opens over central Tbilisi. */
 export const INITIAL_REGION: Readonly<MapRegion> = Object.freeze({
