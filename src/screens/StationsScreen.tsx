@@ -22,9 +22,6 @@ import { lineEndsByNumber, linesAtStop, stopSearchFor } from '../services/stopSe
 /** How many stops the near-me list shows. */
 export const NEAR_COUNT = 10;
 
-/** The map's own controls and logo stay below the search bar. */
-const MAP_PADDING = { top: SEARCH_BAR_HEIGHT, right: 0, bottom: 0, left: 0 };
-
 type Panel = 'search' | 'near' | null;
 
 interface PanelContent {
@@ -206,7 +203,7 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
         markerSource={stops.list}
         openingClusters={openingClustersFor(language)}
         onPressHandler={openBoard}
-        mapPadding={MAP_PADDING}
+        controlsTop={SEARCH_BAR_HEIGHT}
         nativeLocateButton={false}
         userPosition={position}
         userPositionLabel={t('search.youAreHere')}

@@ -100,7 +100,7 @@ export default function TransitMap({
   polylineSource,
   onPressHandler,
   openingClusters,
-  mapPadding,
+  controlsTop = 0,
   userPosition,
   userPositionLabel,
   centreOn,
@@ -252,19 +252,13 @@ export default function TransitMap({
     };
   }, [map, polylineSource]);
 
-  // The zoom buttons and the attribution stay clear of what covers the map's edges.
-  const padTop = mapPadding?.top ?? 0;
-  const padBottom = mapPadding?.bottom ?? 0;
+  // The zoom buttons stay clear of a bar drawn over the map's top edge.
   useEffect(() => {
     if (!map) return;
-    const corners = map
-      .getContainer()
-      .querySelectorAll<HTMLElement>('.leaflet-top, .leaflet-bottom');
-    for (const corner of corners) {
-      if (corner.classList.contains('leaflet-top')) corner.style.top = `${padTop}px`;
-      else corner.style.bottom = `${padBottom}px`;
+    for (const corner of map.getContainer().querySelectorAll<HTMLElement>('.leaflet-top')) {
+      corner.style.top = `${controlsTop}px`;
     }
-  }, [map, padTop, padBottom]);
+  }, [map, controlsTop]);
 
   // The passenger's position, as the phone's blue dot: above the stop pins, so
   // it is never hidden under one, and named for screen readers.

@@ -40,12 +40,17 @@ export interface TransitMapProps {
   /** A tap on a stop marker, with that record's id and name. */
   onPressHandler: (stopId: string, name: string) => void;
   /**
-   * Room at the map's edges that something drawn over it covers (the phone's
-   * own bars, a search field): the map keeps its logo and buttons out of it.
-   * The web map keeps its zoom buttons and attribution out of the top and
-   * bottom.
+   * Room at the map's edges that the phone's own bars cover (the home
+   * indicator, the navigation bar): the map keeps its logo and buttons out of
+   * it. Phones only; nothing covers the map in a browser.
    */
   mapPadding?: { top: number; right: number; bottom: number; left: number };
+  /**
+   * Points along the map's top edge that a bar drawn over it covers (the stop
+   * search): the web map's zoom buttons go below it. Phones have no control up
+   * there once `nativeLocateButton` is off.
+   */
+  controlsTop?: number;
   /**
    * Where the passenger is, once they have asked ("locate me"). Phones draw
    * their own blue dot; the web map draws a marker named `userPositionLabel`.
