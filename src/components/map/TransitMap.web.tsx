@@ -93,7 +93,7 @@ function label(marker: L.Marker, text: string): void {
 
 /**
  * The app's one map, web build: the dark city map, the given stops grouped into
- * clusters, and an optional route line.
+ * clusters, an optional route line, and the passenger's position once known.
  */
 export default function TransitMap({
   markerSource,

@@ -74,9 +74,6 @@ export interface TransitMapProps {
   openingClusters?: OpeningClusters;
 }
 
-/** The zoom a map centred on the passenger shows at least: the streets around, a walk of minutes. */
-export const CENTRE_ZOOM = 16;
-
 /** Every map opens over central Tbilisi. */
 export const INITIAL_REGION: Readonly<MapRegion> = Object.freeze({
   latitude: 41.7330215,
@@ -90,6 +87,12 @@ export const CLUSTER_RADIUS = 170;
 export const CLUSTER_EXTENT = 700;
 /** Beyond this zoom every stop is drawn on its own, also stops that share one spot. */
 export const CLUSTER_MAX_ZOOM = 16;
+/**
+ * The zoom a map centred on the passenger shows at least: past the last
+ * cluster level, so the stops around them stand each on its own; a phone's
+ * width is then a few minutes' walk.
+ */
+export const CENTRE_ZOOM = CLUSTER_MAX_ZOOM + 1;
 
 /**
  * The whole zoom levels the first screen shows, which the importer works out

@@ -85,6 +85,8 @@ export default function ResultPanel({ title, message, rows, footer, onChoose }: 
 const styles = StyleSheet.create({
   panel: {
     flexShrink: 1,
+    // Some of the map stays in sight: the passenger's position and the stops around it.
+    maxHeight: '62%',
     marginHorizontal: 6,
     backgroundColor: palette.background,
     borderColor: palette.border,

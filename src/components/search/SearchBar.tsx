@@ -1,5 +1,5 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -44,13 +44,15 @@ export default function SearchBar({
   inputRef,
 }: SearchBarProps) {
   const { t } = useTranslation();
+  // The whole field shows the focus, rather than the browser's ring around the text alone.
+  const [focused, setFocused] = useState(false);
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     // Keyboards with an Escape key: the web, tablets, emulators.
     if (event.nativeEvent.key === 'Escape') onClose();
   };
   return (
     <View style={styles.bar}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused ? styles.fieldFocused : null]}>
         {open ? (
           <Pressable
             accessibilityRole="button"
@@ -73,7 +75,11 @@ export default function SearchBar({
           placeholderTextColor={palette.mutedText}
           value={query}
           onChangeText={onChangeQuery}
-          onFocus={onFocus}
+          onFocus={() => {
+            setFocused(true);
+            onFocus();
+          }}
+          onBlur={() => setFocused(false)}
           onSubmitEditing={onSubmit}
           onKeyPress={onKeyPress}
           returnKeyType="search"
@@ -135,6 +141,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: BUTTON / 2,
   },
+  fieldFocused: { borderColor: palette.text },
   iconButton: { width: BUTTON, height: BUTTON, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
@@ -143,6 +150,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: 0,
     paddingVertical: 0,
+    outlineWidth: 0,
   },
   locate: {
     width: BUTTON,
