@@ -14,10 +14,9 @@ import { useBackToClose } from '../hooks/useBackToClose';
 import { useLocateMe } from '../hooks/useLocateMe';
 import { useOnFocus } from '../hooks/useOnFocus';
 import { useSearchCatalogue } from '../hooks/useSearchCatalogue';
-import { useSearchIndexWhenIdle } from '../hooks/useSearchIndexWhenIdle';
-import { nearestStops } from '../services/nearestStops';
+import { useStopFinder } from '../hooks/useStopFinder';
+import { useWhenIdle } from '../hooks/useWhenIdle';
 import { shownStopName } from '../services/searchText';
-import { lineEndsByNumber, linesAtStop, stopSearchFor } from '../services/stopSearch';
 
 /** How many stops the near-me list shows. */
 export const NEAR_COUNT = 10;
@@ -57,7 +56,14 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
   // while the list is still on its way (the web fetches it).
   const lists = useSearchCatalogue(language, used);
   const stops = lists.stops;
-  useSearchIndexWhenIdle(used ? lists.catalogue : undefined);
+  const { finder, failed: finderFailed, retry: retryFinder } = useStopFinder(used);
+  const catalogue = lists.catalogue;
+  useWhenIdle(
+    useMemo(
+      () => (finder && catalogue ? () => void finder.stopSearchFor(catalogue) : undefined),
+      [finder, catalogue],
+    ),
+  );
   const { state: located, locate } = useLocateMe();
   const position = located.position ?? undefined;
   // A new fix moves the map; the same one kept across renders does not.
@@ -79,21 +85,29 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
   }, []);
   useBackToClose(panel !== null && focused, close);
 
-  const catalogue = lists.catalogue;
-  const ends = useMemo(() => lineEndsByNumber(catalogue?.lines), [catalogue?.lines]);
+  const ends = useMemo(
+    () => finder?.lineEndsByNumber(catalogue?.lines),
+    [finder, catalogue?.lines],
+  );
+  const { retry: retryLists } = lists;
+  const retry = useCallback(() => {
+    retryLists();
+    if (finderFailed) retryFinder();
+  }, [retryLists, finderFailed, retryFinder]);
 
   const content = useMemo((): PanelContent => {
     if (panel === null) return NOTHING;
     const waiting = (): PanelContent => ({
       ...NOTHING,
-      message: stops.failed
-        ? { text: t('routes.stopsNotLoaded'), alert: true, onRetry: lists.retry }
-        : { text: t('search.loading') },
+      message:
+        stops.failed || finderFailed
+          ? { text: t('routes.stopsNotLoaded'), alert: true, onRetry: retry }
+          : { text: t('search.loading') },
     });
 
     if (panel === 'search') {
-      if (!catalogue) return waiting();
-      const outcome = stopSearchFor(catalogue).search(query, { near: position });
+      if (!catalogue || !finder) return waiting();
+      const outcome = finder.stopSearchFor(catalogue).search(query, { near: position });
       if (outcome.kind === 'empty') return { ...NOTHING, message: { text: t('search.empty') } };
       if (outcome.kind === 'none') {
         return { ...NOTHING, message: { text: t('search.none', { query: query.trim() }) } };
@@ -128,12 +142,13 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
         message: { text: t('search.locationFailed'), alert: true, onRetry: locate },
       };
     }
-    if (!catalogue) return waiting();
+    if (!catalogue || !finder || !ends) return waiting();
     const byKey = new Map<string, Stop>();
-    const rows = nearestStops(catalogue.stops, position, NEAR_COUNT).map((near): StopRowData => {
+    const nearest = finder.nearestStops(catalogue.stops, position, NEAR_COUNT);
+    const rows = nearest.map((near): StopRowData => {
       const number = String(near.stop.StopId);
       byKey.set(number, near.stop);
-      const { lines, towards } = linesAtStop(near.stop.Routes, ends);
+      const { lines, towards } = finder.linesAtStop(near.stop.Routes, ends);
       return {
         stopKey: number,
         name: shownStopName(near.stop.Name),
@@ -148,11 +163,13 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
   }, [
     panel,
     catalogue,
+    finder,
+    finderFailed,
     query,
     position,
     located.status,
     stops.failed,
-    lists.retry,
+    retry,
     locate,
     ends,
     t,
