@@ -220,7 +220,6 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
         markerSource={stops.list}
         openingClusters={openingClustersFor(language)}
         onPressHandler={openBoard}
-        controlsTop={SEARCH_BAR_HEIGHT}
         nativeLocateButton={false}
         userPosition={position}
         userPositionLabel={t('search.youAreHere')}

@@ -100,7 +100,6 @@ export default function TransitMap({
   polylineSource,
   onPressHandler,
   openingClusters,
-  controlsTop = 0,
   userPosition,
   userPositionLabel,
   centreOn,
@@ -118,7 +117,10 @@ export default function TransitMap({
     const element = holder.current;
     if (!element) return;
     injectStyle();
-    const created = L.map(element, { zoomControl: true, attributionControl: true });
+    // The zoom buttons sit at the bottom right, as on an Android phone's map:
+    // the top is where screens draw over the map (the stop search).
+    const created = L.map(element, { zoomControl: false, attributionControl: true });
+    L.control.zoom({ position: 'bottomright' }).addTo(created);
     const [west, south, east, north] = boundsOfRegion(INITIAL_REGION);
     // A hidden tab has no size yet: start somewhere sensible, fit once it can be measured.
     created.setView([INITIAL_REGION.latitude, INITIAL_REGION.longitude], 11);
@@ -251,14 +253,6 @@ export default function TransitMap({
       line.remove();
     };
   }, [map, polylineSource]);
-
-  // The zoom buttons stay clear of a bar drawn over the map's top edge.
-  useEffect(() => {
-    if (!map) return;
-    for (const corner of map.getContainer().querySelectorAll<HTMLElement>('.leaflet-top')) {
-      corner.style.top = `${controlsTop}px`;
-    }
-  }, [map, controlsTop]);
 
   // The passenger's position, as the phone's blue dot: above the stop pins, so
   // it is never hidden under one, and named for screen readers.

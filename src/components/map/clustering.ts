@@ -46,12 +46,6 @@ export interface TransitMapProps {
    */
   mapPadding?: { top: number; right: number; bottom: number; left: number };
   /**
-   * Points along the map's top edge that a bar drawn over it covers (the stop
-   * search): the web map's zoom buttons go below it. Phones have no control up
-   * there once `nativeLocateButton` is off.
-   */
-  controlsTop?: number;
-  /**
    * Where the passenger is, once they have asked ("locate me"). Phones draw
    * their own blue dot; the web map draws a marker named `userPositionLabel`.
    */

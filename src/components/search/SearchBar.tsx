@@ -3,12 +3,14 @@ import { useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextStyle,
 } from 'react-native';
 
 import { palette } from '../theme';
@@ -88,7 +90,7 @@ export default function SearchBar({
           autoCapitalize="none"
           autoComplete="off"
           spellCheck={false}
-          style={styles.input}
+          style={[styles.input, NO_FOCUS_RING]}
         />
         {query !== '' ? (
           <Pressable
@@ -118,7 +120,12 @@ export default function SearchBar({
   );
 }
 
-/** The bar's height: the map keeps its own controls below it. */
+// The browser draws its own ring (outline-style auto, whatever the width) around
+// the text alone; the whole field shows the focus instead.
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+/** The bar's height, over the top of the map. */
 export const SEARCH_BAR_HEIGHT = 52;
 
 const BUTTON = 44;
@@ -150,7 +157,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: 0,
     paddingVertical: 0,
-    outlineWidth: 0,
   },
   locate: {
     width: BUTTON,

@@ -11,9 +11,12 @@ jest.mock('../../services/nearestStops', () => {
 });
 
 test('nothing is fetched until wanted; a failed fetch says so, and a retry brings the code', async () => {
-  const { result, rerender } = renderHook(({ wanted }) => useStopFinder(wanted), {
-    initialProps: { wanted: false },
-  });
+  const { result, rerender } = renderHook(
+    ({ wanted }: { wanted: boolean }) => useStopFinder(wanted),
+    {
+      initialProps: { wanted: false },
+    },
+  );
   await act(async () => {});
   expect(result.current).toMatchObject({ finder: undefined, failed: false });
 
