@@ -139,7 +139,8 @@ interface Ranked {
   score: number;
 }
 
-type Directions = Pick<StopMatch<unknown>, 'lines' | 'directions' | 'towards'>;
+/** The lines of a stop and where they head, as a match tells them. */
+export type Directions = Pick<StopMatch<unknown>, 'lines' | 'directions' | 'towards'>;
 
 function compareLines(a: string, b: string): number {
   const aNumber = DIGITS.test(a);
@@ -174,12 +175,12 @@ export class StopSearch<S extends SearchableStop> {
   private readonly stops: readonly S[];
   private readonly groups: NameGroup[] = [];
   private readonly index: MiniSearch<{ id: number; text: string }>;
-  private readonly ends = new Map<string, LineEnds>();
+  private readonly ends: ReadonlyMap<string, LineEnds>;
   private readonly directionsCache = new Map<number, Directions>();
 
   constructor(catalogue: StopCatalogue<S>) {
     this.stops = catalogue.stops;
-    for (const line of catalogue.lines ?? []) this.ends.set(line.RouteNumber, line);
+    this.ends = lineEndsByNumber(catalogue.lines);
     const otherNames = new Map<string, string>();
     for (const stop of catalogue.otherStops ?? []) otherNames.set(stop.StopId, stop.Name);
 
@@ -341,24 +342,40 @@ export class StopSearch<S extends SearchableStop> {
   private directionsOf(index: number): Directions {
     let known = this.directionsCache.get(index);
     if (!known) {
-      const byLine = new Map<string, StopLine>();
-      for (const route of this.stops[index].Routes) {
-        const { line, direction } = parseRoute(route);
-        if (byLine.has(line)) continue;
-        const ends = this.ends.get(line);
-        const towards =
-          !ends || direction === null ? null : direction === 0 ? ends.StopB : ends.StopA;
-        byLine.set(line, { line, direction, towards: towards || null });
-      }
-      const directions = [...byLine.values()].sort((a, b) => compareLines(a.line, b.line));
-      const towards = [
-        ...new Set(directions.flatMap((d) => (d.towards === null ? [] : [d.towards]))),
-      ];
-      known = { lines: directions.map((d) => d.line), directions, towards };
+      known = linesAtStop(this.stops[index].Routes, this.ends);
       this.directionsCache.set(index, known);
     }
     return known;
   }
+}
+
+/** The route numbers of the lines, by number, to say where each heads. */
+export function lineEndsByNumber(lines: readonly LineEnds[] | undefined): Map<string, LineEnds> {
+  const ends = new Map<string, LineEnds>();
+  for (const line of lines ?? []) ends.set(line.RouteNumber, line);
+  return ends;
+}
+
+/**
+ * The lines that call at a stop (its `Routes`), each once in numeric order,
+ * with where each heads from there: what a match tells, for any list of stops
+ * (the ones nearest the passenger, too).
+ */
+export function linesAtStop(
+  routes: readonly string[],
+  ends: ReadonlyMap<string, LineEnds>,
+): Directions {
+  const byLine = new Map<string, StopLine>();
+  for (const route of routes) {
+    const { line, direction } = parseRoute(route);
+    if (byLine.has(line)) continue;
+    const end = ends.get(line);
+    const towards = !end || direction === null ? null : direction === 0 ? end.StopB : end.StopA;
+    byLine.set(line, { line, direction, towards: towards || null });
+  }
+  const directions = [...byLine.values()].sort((a, b) => compareLines(a.line, b.line));
+  const towards = [...new Set(directions.flatMap((d) => (d.towards === null ? [] : [d.towards])))];
+  return { lines: directions.map((d) => d.line), directions, towards };
 }
 
 // The catalogue lists are shared read-only for the whole run, so the shown

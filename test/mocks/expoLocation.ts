@@ -1,8 +1,9 @@
-// A stand-in for expo-location's permission calls. The two native calls are
-// jest functions a test answers as it likes; the permission hook over them is
-// built with the same helper expo-location itself uses, so the app's code runs
-// against the library's own hook.
-import type { LocationPermissionResponse } from 'expo-location';
+// A stand-in for expo-location's permission and position calls. The native
+// calls are jest functions a test answers as it likes; the permission hook over
+// them is built with the same helper expo-location itself uses, so the app's
+// code runs against the library's own hook.
+import type { LocationObject, LocationPermissionResponse } from 'expo-location';
+import { LocationAccuracy } from 'expo-location/build/Location.types';
 import { createPermissionHook, PermissionStatus } from 'expo-modules-core';
 
 type Answer = Pick<LocationPermissionResponse, 'status' | 'granted' | 'canAskAgain'>;
@@ -25,14 +26,38 @@ export const PERMISSION = {
   deniedForGood: answer(PermissionStatus.DENIED, false),
 } satisfies Record<string, Answer>;
 
-/** The module as `jest.mock('expo-location', …)` returns it; both calls answer `initial`. */
+/** A position as the phone (or the browser) reports it. */
+export function fixAt(latitude: number, longitude: number, accuracy = 12): LocationObject {
+  return {
+    coords: {
+      latitude,
+      longitude,
+      accuracy,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: Date.now(),
+  };
+}
+
+/**
+ * The module as `jest.mock('expo-location', …)` returns it; both permission
+ * calls answer `initial`. The position call fails until a test answers it.
+ */
 export function expoLocationMock(initial: LocationPermissionResponse = PERMISSION.denied) {
   const getForegroundPermissionsAsync = jest.fn(async () => initial);
   const requestForegroundPermissionsAsync = jest.fn(async () => initial);
+  const getCurrentPositionAsync = jest.fn(async (): Promise<LocationObject> => {
+    throw new Error('no position was given to this test');
+  });
   return {
     PermissionStatus,
+    Accuracy: LocationAccuracy,
     getForegroundPermissionsAsync,
     requestForegroundPermissionsAsync,
+    getCurrentPositionAsync,
     useForegroundPermissions: createPermissionHook({
       getMethod: () => getForegroundPermissionsAsync(),
       requestMethod: () => requestForegroundPermissionsAsync(),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -21,6 +21,7 @@ import { useLocationPermission } from '../../hooks/useLocationPermission';
 import {
   boundsOfRegion,
   buildIndexWhenIdle,
+  CENTRE_ZOOM,
   CLUSTER_COLOR,
   clusterDiameter,
   expansionZoomOf,
@@ -33,6 +34,7 @@ import {
   spanForZoom,
   stopIdText,
   zoomForSpan,
+  type MapPoint,
   type MapStop,
   type TransitMapProps,
 } from './clustering';
@@ -61,9 +63,14 @@ export default function TransitMap({
   onPressHandler,
   mapPadding,
   openingClusters,
+  userPosition,
+  centreOn,
+  nativeLocateButton = true,
 }: TransitMapProps) {
   const mapRef = useRef<MapView>(null);
-  const showsUser = useLocationPermission();
+  // A position the passenger has just given through the screen's own control
+  // shows at once, before the permission is read again.
+  const showsUser = useLocationPermission() || userPosition !== undefined;
   const [region, setRegion] = useState<Region>(INITIAL_REGION);
   // The Google map has no follow mode of its own in this library: the map is
   // moved to each new position of the user until the user moves it by hand or
@@ -121,6 +128,23 @@ export default function TransitMap({
     setRegion(next);
   }, []);
 
+  // Asked to centre on a point (the passenger's position): at least close
+  // enough to see the streets around, and the map follows them again. Only a
+  // new point moves the map; the region and width are read as they are then.
+  const centre = useEffectEvent((point: MapPoint) => {
+    following.current = true;
+    const span = Math.min(region.longitudeDelta, spanForZoom(CENTRE_ZOOM, width));
+    mapRef.current?.animateToRegion({
+      latitude: point.latitude,
+      longitude: point.longitude,
+      latitudeDelta: (region.latitudeDelta * span) / region.longitudeDelta,
+      longitudeDelta: span,
+    });
+  });
+  useEffect(() => {
+    if (centreOn) centre(centreOn);
+  }, [centreOn]);
+
   const followUser = useCallback((event: UserLocationChangeEvent) => {
     const position = event.nativeEvent.coordinate;
     if (!following.current || !position) return;
@@ -146,7 +170,7 @@ export default function TransitMap({
       rotateEnabled={false}
       mapPadding={mapPadding}
       showsUserLocation={showsUser}
-      showsMyLocationButton={showsUser}
+      showsMyLocationButton={showsUser && nativeLocateButton}
       onUserLocationChange={showsUser ? followUser : undefined}
       onRegionChangeStart={onRegionChangeStart}
       onRegionChangeComplete={onRegionChangeComplete}

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   buildIndexWhenIdle,
+  CENTRE_ZOOM,
   CLUSTER_COLOR,
   clusterDiameter,
   expansionZoomOf,
@@ -47,6 +48,10 @@ const STOP_ICON = L.icon({
 });
 
 const VIEW_MARGIN = 0.25;
+/** Above the stop pins (600) and below their tooltips (650). */
+const USER_PANE = 'transit-map-user';
+/** The phones' blue dot. */
+const USER_COLOR = '#4285f4';
 const STYLE_ID = 'transit-map-style';
 
 // Light OpenStreetMap tiles turned into a dark map, close to the phone's dark style.
@@ -88,13 +93,16 @@ function label(marker: L.Marker, text: string): void {
 
 /**
  * The app's one map, web build: the dark city map, the given stops grouped into
- * clusters, and an optional route line.
+ * clusters, an optional route line, and the passenger's position once known.
  */
 export default function TransitMap({
   markerSource,
   polylineSource,
   onPressHandler,
   openingClusters,
+  userPosition,
+  userPositionLabel,
+  centreOn,
 }: TransitMapProps) {
   const holder = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -109,7 +117,10 @@ export default function TransitMap({
     const element = holder.current;
     if (!element) return;
     injectStyle();
-    const created = L.map(element, { zoomControl: true, attributionControl: true });
+    // The zoom buttons sit at the bottom right, as on an Android phone's map:
+    // the top is where screens draw over the map (the stop search).
+    const created = L.map(element, { zoomControl: false, attributionControl: true });
+    L.control.zoom({ position: 'bottomright' }).addTo(created);
     const [west, south, east, north] = boundsOfRegion(INITIAL_REGION);
     // A hidden tab has no size yet: start somewhere sensible, fit once it can be measured.
     created.setView([INITIAL_REGION.latitude, INITIAL_REGION.longitude], 11);
@@ -242,6 +253,39 @@ export default function TransitMap({
       line.remove();
     };
   }, [map, polylineSource]);
+
+  // The passenger's position, as the phone's blue dot: above the stop pins, so
+  // it is never hidden under one, and named for screen readers.
+  const userLatitude = userPosition?.latitude;
+  const userLongitude = userPosition?.longitude;
+  useEffect(() => {
+    if (!map || userLatitude === undefined || userLongitude === undefined) return;
+    if (!map.getPane(USER_PANE)) {
+      const pane = map.createPane(USER_PANE);
+      pane.style.zIndex = '620';
+    }
+    const dot = L.circleMarker([userLatitude, userLongitude], {
+      pane: USER_PANE,
+      radius: 8,
+      color: '#ffffff',
+      weight: 3,
+      fillColor: USER_COLOR,
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(map);
+    const element = dot.getElement();
+    element?.setAttribute('role', 'img');
+    element?.setAttribute('aria-label', userPositionLabel ?? '');
+    return () => {
+      dot.remove();
+    };
+  }, [map, userLatitude, userLongitude, userPositionLabel]);
+
+  // Each new point to centre on moves the map there, at least as close as CENTRE_ZOOM.
+  useEffect(() => {
+    if (!map || !centreOn) return;
+    map.setView([centreOn.latitude, centreOn.longitude], Math.max(map.getZoom(), CENTRE_ZOOM));
+  }, [map, centreOn]);
 
   return (
     <View style={styles.fill}>

@@ -46,6 +46,20 @@ export interface TransitMapProps {
    */
   mapPadding?: { top: number; right: number; bottom: number; left: number };
   /**
+   * Where the passenger is, once they have asked ("locate me"). Phones draw
+   * their own blue dot; the web map draws a marker named `userPositionLabel`.
+   */
+  userPosition?: MapPoint;
+  /** What a screen reader says for the passenger's marker on the web map. */
+  userPositionLabel?: string;
+  /** Each new point given moves the map there, close enough to see the stops around it. */
+  centreOn?: MapPoint;
+  /**
+   * Google's own "my location" button on phones; a screen with a locate
+   * control of its own turns it off. On unless false.
+   */
+  nativeLocateButton?: boolean;
+  /**
    * What the opening view shows, worked out beforehand for this very
    * `markerSource`: drawn until the list's cluster index is built, which then
    * happens when the app is idle or a view needs it. Absent, the index is built
@@ -67,6 +81,12 @@ export const CLUSTER_RADIUS = 170;
 export const CLUSTER_EXTENT = 700;
 /** Beyond this zoom every stop is drawn on its own, also stops that share one spot. */
 export const CLUSTER_MAX_ZOOM = 16;
+/**
+ * The zoom a map centred on the passenger shows at least: past the last
+ * cluster level, so the stops around them stand each on its own; a phone's
+ * width is then a few minutes' walk.
+ */
+export const CENTRE_ZOOM = CLUSTER_MAX_ZOOM + 1;
 
 /**
  * The whole zoom levels the first screen shows, which the importer works out

@@ -19,7 +19,7 @@ function lookup(table: Table, key: string): string | undefined {
   return table[section]?.[name];
 }
 
-const SECTIONS = ['routes', 'timetable', 'favorites', 'lines', 'about', 'feedback'];
+const SECTIONS = ['routes', 'timetable', 'favorites', 'lines', 'about', 'feedback', 'search'];
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -3,6 +3,8 @@ import { LANGUAGES, type Language } from '../../i18n/languages';
 import { metresBetween } from '../nearestStops';
 import { shownStopName } from '../searchText';
 import {
+  lineEndsByNumber,
+  linesAtStop,
   searchStops,
   stopSearchFor,
   type MatchKind,
@@ -220,6 +222,25 @@ describe('what a match tells', () => {
       towards: line.StopA,
     });
   });
+
+  test.each(LANGUAGES)(
+    'in %s, a stop reached without a search (the nearest ones) tells the same',
+    (language) => {
+      const catalogue = catalogueFor(language);
+      const ends = lineEndsByNumber(catalogue.lines);
+      for (const number of ['1420', '799', '3119']) {
+        const [match] = found(searchStops(catalogue, number));
+        expect(match.number).toBe(number);
+        const told = linesAtStop(match.stop.Routes, ends);
+        expect(told).toEqual({
+          lines: match.lines,
+          directions: match.directions,
+          towards: match.towards,
+        });
+        expect(told.towards.length).toBeGreaterThan(0);
+      }
+    },
+  );
 
   test('at most `limit` matches, and how many there were in all', () => {
     const outcome = searchStops(catalogueFor('ge'), 'ვაკ', { limit: 3 });

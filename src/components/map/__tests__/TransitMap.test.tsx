@@ -175,6 +175,41 @@ describe('TransitMap on the phone', () => {
     expect(map().props.mapPadding).toEqual(mapPadding);
   });
 
+  test('a position the owner gives shows the user, centres the map there close up, and follows again', async () => {
+    readLocation.mockResolvedValue(PERMISSION.denied);
+    const [centre, northEast, southWest] = far;
+    const onPressHandler = jest.fn();
+    const { rerender } = await draw({ markerSource: far, onPressHandler });
+    expect(map().props.showsUserLocation).toBe(false);
+    await moveTo(closeUp(centre));
+
+    const at = (stop: MapStop) => ({ latitude: stop.Lat, longitude: stop.Lon });
+    const show = async (point: MapPoint) => {
+      rerender(
+        <TransitMap
+          markerSource={far}
+          onPressHandler={onPressHandler}
+          userPosition={point}
+          centreOn={point}
+          nativeLocateButton={false}
+        />,
+      );
+      await act(async () => {});
+    };
+    await show(at(southWest));
+    expect(map().props.showsUserLocation).toBe(true);
+    // The screen has its own control for it.
+    expect(map().props.showsMyLocationButton).toBe(false);
+    expect(drawnStops()).toEqual([southWest.Name]);
+
+    // Asked again after a pan: back there; and the map follows the user once more.
+    await moveTo(closeUp(centre));
+    await show(at(southWest));
+    expect(drawnStops()).toEqual([southWest.Name]);
+    await userAt(northEast);
+    expect(drawnStops()).toEqual([northEast.Name]);
+  });
+
   test.each([
     ['refused before', () => readLocation.mockResolvedValue(PERMISSION.denied)],
     ['refused for good', () => readLocation.mockResolvedValue(PERMISSION.deniedForGood)],

@@ -1,0 +1,172 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { useState, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type TextStyle,
+} from 'react-native';
+
+import { palette } from '../theme';
+
+export interface SearchBarProps {
+  query: string;
+  onChangeQuery: (query: string) => void;
+  /** The field gained focus: the list opens. */
+  onFocus: () => void;
+  /** The keyboard's search key (Enter on the web). */
+  onSubmit: () => void;
+  onClear: () => void;
+  /** A list is open under the bar: the leading button closes it, as do Escape and Back. */
+  open: boolean;
+  onClose: () => void;
+  onLocate: () => void;
+  /** The position is being asked for. */
+  locating: boolean;
+  inputRef?: Ref<TextInput>;
+}
+
+/** The bar over the Stations map: the stop search field, its clear button, and "locate me". */
+export default function SearchBar({
+  query,
+  onChangeQuery,
+  onFocus,
+  onSubmit,
+  onClear,
+  open,
+  onClose,
+  onLocate,
+  locating,
+  inputRef,
+}: SearchBarProps) {
+  const { t } = useTranslation();
+  // The whole field shows the focus, rather than the browser's ring around the text alone.
+  const [focused, setFocused] = useState(false);
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    // Keyboards with an Escape key: the web, tablets, emulators.
+    if (event.nativeEvent.key === 'Escape') onClose();
+  };
+  return (
+    <View style={styles.bar}>
+      <View style={[styles.field, focused ? styles.fieldFocused : null]}>
+        {open ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('search.close')}
+            onPress={onClose}
+            style={styles.iconButton}
+          >
+            <Entypo name="chevron-left" size={22} color={palette.text} />
+          </Pressable>
+        ) : (
+          <View style={styles.iconButton} importantForAccessibility="no-hide-descendants">
+            <Entypo name="magnifying-glass" size={18} color={palette.mutedText} />
+          </View>
+        )}
+        <TextInput
+          ref={inputRef}
+          role="searchbox"
+          accessibilityLabel={t('search.fieldLabel')}
+          placeholder={t('search.placeholder')}
+          placeholderTextColor={palette.mutedText}
+          value={query}
+          onChangeText={onChangeQuery}
+          onFocus={() => {
+            setFocused(true);
+            onFocus();
+          }}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={onSubmit}
+          onKeyPress={onKeyPress}
+          returnKeyType="search"
+          enterKeyHint="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          spellCheck={false}
+          style={[styles.input, NO_FOCUS_RING]}
+        />
+        {query !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('search.clear')}
+            onPress={onClear}
+            style={styles.iconButton}
+          >
+            <Entypo name="cross" size={22} color={palette.text} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('search.locate')}
+        accessibilityState={{ busy: locating }}
+        onPress={onLocate}
+        style={({ pressed }) => [styles.locate, pressed ? styles.pressed : null]}
+      >
+        {locating ? (
+          <ActivityIndicator color={palette.text} />
+        ) : (
+          <Entypo name="direction" size={20} color={palette.text} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+// The browser draws its own ring (outline-style auto, whatever the width) around
+// the text alone; the whole field shows the focus instead.
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+/** The bar's height, over the top of the map. */
+export const SEARCH_BAR_HEIGHT = 52;
+
+const BUTTON = 44;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: SEARCH_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    gap: 6,
+  },
+  field: {
+    flex: 1,
+    height: BUTTON,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: BUTTON / 2,
+  },
+  fieldFocused: { borderColor: palette.text },
+  iconButton: { width: BUTTON, height: BUTTON, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    height: BUTTON,
+    color: palette.text,
+    fontSize: 16,
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+  },
+  locate: {
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+  },
+  pressed: { backgroundColor: palette.border },
+});

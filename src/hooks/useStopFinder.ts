@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import type { nearestStops } from '../services/nearestStops';
+import type { lineEndsByNumber, linesAtStop, stopSearchFor } from '../services/stopSearch';
+
+// The stop search and the nearest-stop walk (MiniSearch, kdbush) are loaded on
+// their first use, through `import()`: on the web their own file, fetched when
+// the passenger first touches the search field or "locate me", so the map's
+// first frame waits for none of it. On a phone they are in the one bundle and
+// arrive at once.
+
+/** What finding a stop needs, once its code has come. */
+export interface StopFinder {
+  stopSearchFor: typeof stopSearchFor;
+  lineEndsByNumber: typeof lineEndsByNumber;
+  linesAtStop: typeof linesAtStop;
+  nearestStops: typeof nearestStops;
+}
+
+let loaded: StopFinder | undefined;
+let pending: Promise<StopFinder> | undefined;
+
+/** The code, fetched once per run; a failed fetch is not kept, the next ask starts afresh. */
+export function loadStopFinder(): Promise<StopFinder> {
+  if (loaded) return Promise.resolve(loaded);
+  pending ??= Promise.all([
+    import('../services/stopSearch'),
+    import('../services/nearestStops'),
+  ]).then(
+    ([search, near]) => {
+      loaded = {
+        stopSearchFor: search.stopSearchFor,
+        lineEndsByNumber: search.lineEndsByNumber,
+        linesAtStop: search.linesAtStop,
+        nearestStops: near.nearestStops,
+      };
+      return loaded;
+    },
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+export interface StopFinderState {
+  finder: StopFinder | undefined;
+  /** The code did not come; `retry` asks again. */
+  failed: boolean;
+  retry: () => void;
+}
+
+/** The finder once `wanted` (and its code has come); nothing is fetched before. */
+export function useStopFinder(wanted: boolean): StopFinderState {
+  const [, setArrived] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    loadStopFinder().then(
+      () => {
+        if (live) setArrived((n) => n + 1);
+      },
+      () => {
+        if (live) setFailedAttempt(attempt);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const finder = wanted ? loaded : undefined;
+  return { finder, failed: !finder && failedAttempt === attempt, retry };
+}
