@@ -56,6 +56,12 @@ describe('the installed web app', () => {
       timeout: 15000,
     });
 
+    // Stop search works from the cache too: its code, both languages' stops and the lines.
+    await page.getByRole('searchbox', { name: 'Find a stop' }).fill('1420');
+    await page.getByRole('button', { name: /^M\/S "Didube", No\. 1420, Lines: / }).waitFor({
+      timeout: 20000,
+    });
+
     await showFavorites(page);
     await eventually(page, () => favoriteRows(page, STORED_ROWS), STORED_ROWS);
     await page.getByRole('button', { name: STORED_ROWS[0], exact: true }).click();
