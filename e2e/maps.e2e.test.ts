@@ -318,8 +318,16 @@ describe('maps in a browser', () => {
     const stops = await simulatorLine(sim, line.RouteNumber, 1);
     expect(stops.length).toBeGreaterThan(2);
 
-    // Zoomed out until the whole line fits: every stop is on the map, and the
-    // yellow line runs through them in the simulator's order.
+    // The map opens fitted to the line: every stop is in view, and the line
+    // spans most of the map, not a corner of the city.
+    await lineCorners(page);
+    const fitted = await settled(page);
+    expect(represented(fitted)).toBe(stops.length);
+    const box = (await page.locator('.leaflet-container').last().boundingBox())!;
+    const spanX = Math.max(...fitted.map((i) => i.x)) - Math.min(...fitted.map((i) => i.x));
+    const spanY = Math.max(...fitted.map((i) => i.y)) - Math.min(...fitted.map((i) => i.y));
+    expect(Math.max(spanX / box.width, spanY / box.height)).toBeGreaterThan(0.5);
+    // Zoomed out further, the yellow line runs through them in the simulator's order.
     await lineCorners(page);
     for (let i = 0; i < 2; i++) {
       await page.getByRole('button', { name: 'Zoom out' }).click();

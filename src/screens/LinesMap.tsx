@@ -26,13 +26,15 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
   // change while it is open.
   const [request] = useState(() => lineStopsRequest(busNumber, forward, i18n.language));
   const [state, setState] = useState<LineMapState>(EMPTY);
+  // The first answer with stops fits the map to the line; later answers (at
+  // each return to the screen) leave the view where the passenger put it.
+  const [fitTo, setFitTo] = useState<readonly MapPoint[]>();
 
   // Markers and line always come from one answer together.
   const show = useCallback((stops: readonly LineStop[]) => {
-    setState({
-      markerData: stops,
-      polylineData: stops.map((stop) => ({ latitude: stop.Lat, longitude: stop.Lon })),
-    });
+    const polylineData = stops.map((stop) => ({ latitude: stop.Lat, longitude: stop.Lon }));
+    setState({ markerData: stops, polylineData });
+    if (polylineData.length > 0) setFitTo((fitted) => fitted ?? polylineData);
   }, []);
   const send = useLineStops(request, show);
   useOnFocus(send);
@@ -66,6 +68,7 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
         polylineSource={state.polylineData}
         onPressHandler={openBoard}
         mapPadding={mapPadding}
+        fitTo={fitTo}
       />
     </View>
   );

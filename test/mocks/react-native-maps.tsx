@@ -24,6 +24,10 @@ type MapProps = ViewProps & {
 export interface MapHandle {
   animateToRegion(region: Region, duration?: number): void;
   animateCamera(camera: { center?: { latitude: number; longitude: number } }): void;
+  fitToCoordinates(
+    coordinates: { latitude: number; longitude: number }[],
+    options?: { animated?: boolean },
+  ): void;
 }
 
 /**
@@ -45,6 +49,20 @@ const MapView = forwardRef<MapHandle, MapProps>(function MapView(props, ref) {
       animateToRegion: show,
       animateCamera({ center }) {
         if (center && shown.current) show({ ...shown.current, ...center });
+      },
+      // The smallest region holding every point (the padding is the map's business).
+      fitToCoordinates(coordinates) {
+        if (coordinates.length === 0) return;
+        const lats = coordinates.map((c) => c.latitude);
+        const lons = coordinates.map((c) => c.longitude);
+        const [south, north] = [Math.min(...lats), Math.max(...lats)];
+        const [west, east] = [Math.min(...lons), Math.max(...lons)];
+        show({
+          latitude: (south + north) / 2,
+          longitude: (west + east) / 2,
+          latitudeDelta: north - south,
+          longitudeDelta: east - west,
+        });
       },
     };
   });

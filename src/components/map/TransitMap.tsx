@@ -24,6 +24,7 @@ import {
   CENTRE_ZOOM,
   CLUSTER_COLOR,
   clusterDiameter,
+  FIT_PADDING,
   expansionZoomOf,
   INITIAL_REGION,
   LINE_COLOR,
@@ -65,6 +66,7 @@ export default function TransitMap({
   openingClusters,
   userPosition,
   centreOn,
+  fitTo,
   nativeLocateButton = true,
 }: TransitMapProps) {
   const mapRef = useRef<MapView>(null);
@@ -144,6 +146,18 @@ export default function TransitMap({
   useEffect(() => {
     if (centreOn) centre(centreOn);
   }, [centreOn]);
+
+  // A line's stops, once they arrive: the whole line in view, and the map no
+  // longer follows the user away from it.
+  useEffect(() => {
+    if (!fitTo || fitTo.length === 0) return;
+    following.current = false;
+    const edge = FIT_PADDING;
+    mapRef.current?.fitToCoordinates(
+      fitTo.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
+      { edgePadding: { top: edge, right: edge, bottom: edge, left: edge }, animated: true },
+    );
+  }, [fitTo]);
 
   const followUser = useCallback((event: UserLocationChangeEvent) => {
     const position = event.nativeEvent.coordinate;

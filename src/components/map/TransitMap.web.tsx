@@ -9,6 +9,8 @@ import {
   CENTRE_ZOOM,
   CLUSTER_COLOR,
   clusterDiameter,
+  CLUSTER_MAX_ZOOM,
+  FIT_PADDING,
   expansionZoomOf,
   INITIAL_REGION,
   LINE_COLOR,
@@ -103,6 +105,7 @@ export default function TransitMap({
   userPosition,
   userPositionLabel,
   centreOn,
+  fitTo,
 }: TransitMapProps) {
   const holder = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -282,6 +285,16 @@ export default function TransitMap({
   }, [map, userLatitude, userLongitude, userPositionLabel]);
 
   // Each new point to centre on moves the map there, at least as close as CENTRE_ZOOM.
+  // A line's stops, once they arrive: the whole line in view.
+  useEffect(() => {
+    if (!map || !fitTo || fitTo.length === 0) return;
+    map.fitBounds(L.latLngBounds(fitTo.map((p) => [p.latitude, p.longitude] as [number, number])), {
+      padding: [FIT_PADDING, FIT_PADDING],
+      maxZoom: CLUSTER_MAX_ZOOM,
+      animate: false,
+    });
+  }, [map, fitTo]);
+
   useEffect(() => {
     if (!map || !centreOn) return;
     map.setView([centreOn.latitude, centreOn.longitude], Math.max(map.getZoom(), CENTRE_ZOOM));

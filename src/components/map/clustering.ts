@@ -54,6 +54,8 @@ export interface TransitMapProps {
   userPositionLabel?: string;
   /** Each new point given moves the map there, close enough to see the stops around it. */
   centreOn?: MapPoint;
+  /** Each new list given fits the view to its points (a line's stops when they arrive). */
+  fitTo?: readonly MapPoint[];
   /**
    * Google's own "my location" button on phones; a screen with a locate
    * control of its own turns it off. On unless false.
@@ -390,3 +392,6 @@ export function stopIdText(stop: MapStop): string {
 export function clusterDiameter(count: number): number {
   return Math.round(Math.min(64, 30 + Math.log10(Math.max(1, count)) * 12));
 }
+
+/** Room kept around the points a map is fitted to, in screen points. */
+export const FIT_PADDING = 40;
