@@ -18,6 +18,13 @@ interface LineMapState {
 
 const EMPTY: LineMapState = { markerData: [], polylineData: [] };
 
+function samePoints(a: readonly MapPoint[], b: readonly MapPoint[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((p, i) => p.latitude === b[i].latitude && p.longitude === b[i].longitude)
+  );
+}
+
 /** The stops of one line in one direction, joined in the order the bus serves them. */
 export default function LinesMap({ navigation, route }: StackScreenProps<'LinesMap'>) {
   const { i18n, t } = useTranslation();
@@ -26,15 +33,18 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
   // change while it is open.
   const [request] = useState(() => lineStopsRequest(busNumber, forward, i18n.language));
   const [state, setState] = useState<LineMapState>(EMPTY);
-  // The first answer with stops fits the map to the line; later answers (at
-  // each return to the screen) leave the view where the passenger put it.
+  // An answer with other stops than before fits the map to the line; the
+  // same stops again (at each return to the screen) leave the view where the
+  // passenger put it.
   const [fitTo, setFitTo] = useState<readonly MapPoint[]>();
 
   // Markers and line always come from one answer together.
   const show = useCallback((stops: readonly LineStop[]) => {
     const polylineData = stops.map((stop) => ({ latitude: stop.Lat, longitude: stop.Lon }));
     setState({ markerData: stops, polylineData });
-    if (polylineData.length > 0) setFitTo((fitted) => fitted ?? polylineData);
+    if (polylineData.length > 0) {
+      setFitTo((fitted) => (fitted && samePoints(fitted, polylineData) ? fitted : polylineData));
+    }
   }, []);
   const send = useLineStops(request, show);
   useOnFocus(send);

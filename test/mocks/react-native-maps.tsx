@@ -8,6 +8,9 @@ import { Pressable, View, type ViewProps } from 'react-native';
 export const PROVIDER_GOOGLE = 'google';
 export const PROVIDER_DEFAULT = undefined;
 
+/** The span of the closest zoom, about a street corner. */
+const CLOSEST_SPAN = 0.0005;
+
 export interface Region {
   latitude: number;
   longitude: number;
@@ -50,7 +53,8 @@ const MapView = forwardRef<MapHandle, MapProps>(function MapView(props, ref) {
       animateCamera({ center }) {
         if (center && shown.current) show({ ...shown.current, ...center });
       },
-      // The smallest region holding every point (the padding is the map's business).
+      // The smallest region holding every point (the padding is the map's
+      // business); a single point, as close as the map goes.
       fitToCoordinates(coordinates) {
         if (coordinates.length === 0) return;
         const lats = coordinates.map((c) => c.latitude);
@@ -60,8 +64,8 @@ const MapView = forwardRef<MapHandle, MapProps>(function MapView(props, ref) {
         show({
           latitude: (south + north) / 2,
           longitude: (west + east) / 2,
-          latitudeDelta: north - south,
-          longitudeDelta: east - west,
+          latitudeDelta: Math.max(north - south, CLOSEST_SPAN),
+          longitudeDelta: Math.max(east - west, CLOSEST_SPAN),
         });
       },
     };
