@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
-import { useOnFocus } from '../hooks/useOnFocus';
 import TransitMap from '../components/map/TransitMap';
 import type { MapPoint } from '../components/map/clustering';
 import { useLineStops } from '../hooks/useLineStops';
+import { useWhileSeen } from '../hooks/useWhileSeen';
 import { lineStopsRequest, type LineStop } from '../services/transit';
 
 interface LineMapState {
@@ -34,7 +34,9 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
     });
   }, []);
   const send = useLineStops(request, show);
-  useOnFocus(send);
+  // At each focus, and once when the app comes back while the map is shown;
+  // nothing while the app is in the background.
+  useWhileSeen(send);
 
   const openBoard = useCallback(
     (stopId: string, name: string) =>
