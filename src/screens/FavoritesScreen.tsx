@@ -263,7 +263,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
               onChangeText={(name) => setRenaming((held) => (held ? { ...held, name } : held))}
               onSubmitEditing={saveRename}
               placeholder={renaming ? `${t('favorites.stop')} ${renaming.entry.station}` : ''}
-              placeholderTextColor="#607d8b"
+              placeholderTextColor="#546e7a"
               accessibilityLabel={t('favorites.renameLabel')}
               autoFocus
               returnKeyType="done"
