@@ -1,5 +1,5 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Pressable,
@@ -72,6 +72,8 @@ function FavoriteRow({
   const { t } = useTranslation();
   const name = favoriteName(entry, t('favorites.stop'));
   const live = useLiveLine(entry.station, seen, round, roundAt);
+  // The web reads a button by its label alone: the buses line describes it.
+  const liveId = `favorite-live-${useId()}`;
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const action = event.nativeEvent.actionName;
@@ -85,7 +87,8 @@ function FavoriteRow({
           style={styles.main}
           accessibilityRole="button"
           accessibilityLabel={name}
-          accessibilityValue={live.spoken === '' ? undefined : { text: live.spoken }}
+          aria-valuetext={live.spoken === '' ? undefined : live.spoken}
+          {...({ 'aria-describedby': liveId } as object)}
           accessibilityHint={t('favorites.rowHint')}
           accessibilityActions={[
             { name: 'delete', label: t('favorites.delete') },
@@ -98,7 +101,7 @@ function FavoriteRow({
         >
           <View style={styles.mainInner}>
             <Text style={styles.text}>{entry.info ?? ''}</Text>
-            <LiveLine live={live} />
+            <LiveLine live={live} id={liveId} />
           </View>
         </TouchableHighlight>
         {editing ? (
@@ -216,12 +219,12 @@ function useLiveLine(station: string, seen: boolean, round: number, roundAt: num
   return { state, buses, oldSince: old, spoken };
 }
 
-function LiveLine({ live }: { live: Live }) {
+function LiveLine({ live, id }: { live: Live; id: string }) {
   const { t } = useTranslation();
-  if (live.state === 'waiting') return <View style={styles.live} />;
+  if (live.state === 'waiting') return <View style={styles.live} nativeID={id} />;
   if (live.state !== 'buses') {
     return (
-      <View style={styles.live}>
+      <View style={styles.live} nativeID={id}>
         <Text style={styles.quiet}>
           {t(live.state === 'none' ? 'favorites.noBuses' : 'favorites.noArrivals')}
         </Text>
@@ -229,7 +232,7 @@ function LiveLine({ live }: { live: Live }) {
     );
   }
   return (
-    <View style={styles.live}>
+    <View style={styles.live} nativeID={id}>
       {live.buses.map((bus, i) => (
         <Text key={i} style={styles.bus}>
           <Text style={styles.route}>{bus.RouteNumber}</Text>

@@ -54,7 +54,7 @@ export function useArrivals(
 ): Arrivals {
   const { cache } = useSWRConfig();
   const [relay] = useState(() => relayFor(cache));
-  const visit = useRef({ open: false, requests: 0, told: false });
+  const visit = useRef({ open: false, outcomes: 0, told: false });
   const tellRef = useLatest(onFailureWithoutAnswer);
   const activeRef = useLatest(active);
   const [retrying, setRetrying] = useState(false);
@@ -71,21 +71,10 @@ export function useArrivals(
     tellRef.current?.();
   }, [noAnswerHeld, tellRef]);
 
-  const fetcher = useCallback(
-    (key: string) => {
-      const outcome = relay.fetch(key);
-      if (visit.current.requests++ === 0) outcome.catch(tell);
-      // Only an outcome that ends a retry draws anything.
-      const settled = () => {
-        if (!retryingRef.current || !visit.current.open) return;
-        retryingRef.current = false;
-        setRetrying(false);
-      };
-      outcome.then(settled, settled);
-      return outcome;
-    },
-    [relay, tell],
-  );
+  // The plain relay fetch, the same every screen of the stop uses: the cache
+  // runs whichever screen's fetch it registered first, so nothing of the
+  // board's own may ride on it. The board learns of outcomes by listening.
+  const fetcher = useCallback((key: string) => relay.fetch(key), [relay]);
 
   // No request of SWR's own at mount: the board sends its opening request below,
   // also while one from an earlier visit is still under way.
@@ -109,13 +98,22 @@ export function useArrivals(
   useEffect(() => {
     const v = visit.current;
     v.open = true;
-    v.requests = 0;
+    v.outcomes = 0;
     v.told = false;
     if (cache.get(requestText)?.error !== undefined) tell();
+    const stopListening = relay.listen(requestText, (answered) => {
+      if (v.outcomes++ === 0 && !answered) tell();
+      // Only an outcome that ends a retry draws anything.
+      if (retryingRef.current) {
+        retryingRef.current = false;
+        setRetrying(false);
+      }
+    });
     return () => {
       v.open = false;
+      stopListening();
     };
-  }, [cache, requestText, tell]);
+  }, [cache, relay, requestText, tell]);
 
   // While seen: hold the request text and ask at once; let go when no longer seen.
   useEffect(() => {

@@ -184,6 +184,32 @@ describe('live rows', () => {
     expect(screen.getByLabelText('Bus 306, Direction E, 7 minutes')).toBeOnTheScreen();
   });
 
+  test('a board opened from the list shares its stop’s answer and still tells its own states: alert, Try again, rows', async () => {
+    failing.add('845');
+    await store(THREE);
+    const app = await renderApp({ stored: 'en' });
+    await act(async () => app.navigationRef.navigate('BottomTab', { screen: 'Favorites' }));
+    await wait(100);
+    expect(liveOf(THREE[2].info)).toBe('Arrivals not available');
+    await act(async () => fireEvent.press(row(THREE[2].info)));
+    await wait(0);
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('The arrivals could not be loaded.')).toBeOnTheScreen();
+
+    failing.clear();
+    server.reply = { held: true };
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await wait(0);
+    expect(screen.getByLabelText('Loading arrivals')).toBeOnTheScreen();
+    // The list's request and the board's opening one were this second's two.
+    await wait(1000);
+    expect(screen.getByLabelText('Loading arrivals')).toBeOnTheScreen();
+    await server.held[0].reply(JSON.stringify({ ArrivalTime: ANSWERS['845'] }));
+    expect(screen.queryByLabelText('Loading arrivals')).toBeNull();
+    expect(screen.getByLabelText('Bus 306, Direction E, 7 minutes')).toBeOnTheScreen();
+    expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
   test('nothing is asked while the app is in the background; back in front each stop is asked at once', async () => {
     await openFavorites();
     setAppState('background');
