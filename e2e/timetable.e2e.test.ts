@@ -74,7 +74,8 @@ describe('the arrival board in a browser', () => {
     const updated = page.getByText(/^updated \d\d:\d\d:\d\d$/);
     await updated.waitFor({ timeout: 20000 });
     expect(Date.now() - lastGood).toBeGreaterThan(9000);
-    expect(await rowLabels(page)).toEqual(later.map(spoken));
+    // Old rows are marked as estimates; not a whole minute has passed, so the minutes stay.
+    expect(await rowLabels(page)).toEqual(later.map((a) => `${spoken(a)}, estimate`));
 
     // And mends: the line goes once a good answer is in.
     sim.clearFault();
