@@ -255,6 +255,26 @@ describe('the board’s states in a browser', () => {
     ).toBe(0);
   });
 
+  test('the "now" pulse runs, and stands still and fully visible when the system asks for less motion', async () => {
+    const { page } = await openApp();
+    sim().setFault({
+      mode: 'fixed',
+      path: 'stopArrivalTimes',
+      body: { ArrivalTime: [{ RouteNumber: '37', DestinationStopName: 'Vake', ArrivalTime: 1 }] },
+    });
+    await openFavoriteBoard(page, GABRIEL.name, GABRIEL.station);
+    const now = page.getByText('Now', { exact: true }).filter({ visible: true });
+    await now.waitFor();
+    const animation = () => now.evaluate((el) => getComputedStyle(el).animationName);
+    expect(await animation()).not.toBe('none');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await eventually(page, animation, 'none');
+    expect(await now.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await eventually(page, () => animation().then((name) => name !== 'none'), true);
+  });
+
   test('a hidden page asks nothing for the board; shown again it asks at once', async () => {
     const { page } = await openApp();
     await openFavoriteBoard(page, GABRIEL.name, GABRIEL.station);
