@@ -225,8 +225,11 @@ export async function measureRequests(
     const ticks = Math.round(openMs / 1000);
     const expected = ticks + options.changes;
 
-    // Closed: nothing at all.
+    // Closed: nothing at all. The Favorites tab it closes onto asks for its
+    // stops' arrivals (the same request text) while shown, so the closed board
+    // is watched from the Stations tab.
     await closeBoard();
+    await page.getByRole('tablist').getByText('Stations', { exact: true }).click();
     // Requests already under way when it closed are not the closed board's.
     await sleep(300);
     sim.resetRequests();
@@ -234,6 +237,8 @@ export async function measureRequests(
     await sleep(options.closedMs);
     const closedRequests = arrivalRequests(sim);
     const closedMs = Date.now() - closedStart;
+    await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Favorite Stations' }).waitFor();
 
     // The pulse: a fresh board with no bus due, then a fresh one with a bus due.
     serveFixed(sim, [9, 14]);
