@@ -160,8 +160,10 @@ function serveFixed(sim: TransitSim, minutes: number[]): void {
 async function sampleOpacity(page: Page, ms: number, seen: Set<number>): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
+    // The board's, not the one of the Favorites list below it.
     const opacity = await page
       .getByText('Now', { exact: true })
+      .filter({ visible: true })
       .first()
       .evaluate((el) => Number(getComputedStyle(el).opacity));
     seen.add(round(opacity, 3));
