@@ -160,8 +160,10 @@ function serveFixed(sim: TransitSim, minutes: number[]): void {
 async function sampleOpacity(page: Page, ms: number, seen: Set<number>): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
+    // The board's, not the one of the Favorites list below it.
     const opacity = await page
       .getByText('Now', { exact: true })
+      .filter({ visible: true })
       .first()
       .evaluate((el) => Number(getComputedStyle(el).opacity));
     seen.add(round(opacity, 3));
@@ -225,8 +227,11 @@ export async function measureRequests(
     const ticks = Math.round(openMs / 1000);
     const expected = ticks + options.changes;
 
-    // Closed: nothing at all.
+    // Closed: nothing at all. The Favorites tab it closes onto asks for its
+    // stops' arrivals (the same request text) while shown, so the closed board
+    // is watched from the Stations tab.
     await closeBoard();
+    await page.getByRole('tablist').getByText('Stations', { exact: true }).click();
     // Requests already under way when it closed are not the closed board's.
     await sleep(300);
     sim.resetRequests();
@@ -234,6 +239,8 @@ export async function measureRequests(
     await sleep(options.closedMs);
     const closedRequests = arrivalRequests(sim);
     const closedMs = Date.now() - closedStart;
+    await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Favorite Stations' }).waitFor();
 
     // The pulse: a fresh board with no bus due, then a fresh one with a bus due.
     serveFixed(sim, [9, 14]);

@@ -287,8 +287,10 @@ describe('the arrival board when the transit server misbehaves', () => {
     sim().resetRequests();
     await openFavoriteBoard(page, BOARD.row, BOARD.stopId);
     await waitForRows(page, rows);
+    // On the board, not in the Favorites list below it, which shows the stop's buses too.
     await page
       .getByText(rows[0].split(',')[0].replace('Bus ', ''), { exact: true })
+      .filter({ visible: true })
       .first()
       .waitFor();
     const log = arrivalLog(sim());

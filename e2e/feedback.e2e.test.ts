@@ -85,7 +85,7 @@ describe('feedback in the browser', () => {
   });
 
   test.each(['error', 'drop'] as const)(
-    'a mail service that fails (%s) brings the error alert; the emptied form stays',
+    'a mail service that fails (%s) brings the error alert; the text comes back into the form',
     async (fault) => {
       harness.mail.setFault(fault);
       const { page } = await harness.openApp();
@@ -100,7 +100,10 @@ describe('feedback in the browser', () => {
       await dialog.waitFor({ state: 'detached' });
 
       await page.getByRole('heading', { name: 'Feedback' }).waitFor();
-      await expectEmptyForm(page);
+      const fields = inputs(page);
+      await expect(fields.name.inputValue()).resolves.toBe('Ann');
+      await expect(fields.email.inputValue()).resolves.toBe('ann@example.org');
+      await expect(fields.message.inputValue()).resolves.toBe('Hi');
       for (const text of REQUIRED) {
         await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(0);
       }

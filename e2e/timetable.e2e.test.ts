@@ -74,10 +74,12 @@ describe('the arrival board in a browser', () => {
     sim.resetRequests();
     await sim.waitForRequests(3, { path: ARRIVALS_PATH, timeoutMs: 6000 });
     expect(await rowLabels(page)).toEqual(later.map(spoken));
-    const updated = page.getByText(/^updated \d\d:\d\d:\d\d$/);
+    // The Favorites list under the board has a line of its own for the stop: the board's is the one shown.
+    const updated = page.getByText(/^updated \d\d:\d\d:\d\d$/).filter({ visible: true });
     await updated.waitFor({ timeout: 20000 });
     expect(Date.now() - lastGood).toBeGreaterThan(9000);
-    expect(await rowLabels(page)).toEqual(later.map(spoken));
+    // Old rows are marked as estimates; not a whole minute has passed, so the minutes stay.
+    expect(await rowLabels(page)).toEqual(later.map((a) => `${spoken(a)}, estimate`));
 
     // And mends: the line goes once a good answer is in.
     sim.clearFault();

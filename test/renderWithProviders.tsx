@@ -72,15 +72,21 @@ export async function renderScreen<R extends StackRouteName>(
   name: R,
   component: ComponentType<never>,
   options: { params?: RootStackParamList[R]; language?: Language; translator?: I18n } = {},
-): Promise<RenderResult & { translator: I18n }> {
+): Promise<
+  RenderResult & {
+    translator: I18n;
+    navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>;
+  }
+> {
   const translator = options.translator ?? (await startTranslator(options.language ?? 'en'));
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const others = (['BottomTab', 'Timetable', 'Feedback', 'LinesMap'] as StackRouteName[]).filter(
     (r) => r !== name,
   );
   const ui: ReactElement = (
     <I18nextProvider i18n={translator}>
       <SWRConfig value={testSwrValue()}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName={name}>
             <Stack.Screen
               name={name}
@@ -97,7 +103,7 @@ export async function renderScreen<R extends StackRouteName>(
   );
   const result = render(ui);
   await act(async () => {});
-  return Object.assign(result, { translator });
+  return Object.assign(result, { translator, navigationRef });
 }
 
 export { screen };

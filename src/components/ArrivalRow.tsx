@@ -4,27 +4,31 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './theme';
 import type { Pulse } from './pulse/pulse';
+import { isNow } from '../services/arrivalTimes';
 import type { Arrival } from '../services/transit';
 import { NowText } from './pulse/NowText';
 
-/** Buses this close (or already late) are shown as arriving now. */
-export const NOW_MINUTES = 2;
+export { NOW_MINUTES } from '../services/arrivalTimes';
 
 export interface ArrivalRowProps {
   arrival: Arrival;
   /** The board's pulse, for the "now" text. */
   pulse: Pulse;
+  /** The minutes are counted down from an old answer: marked, in words, as an estimate. */
+  estimated?: boolean;
 }
 
 /** One bus: route number, destination, and minutes or a pulsing "now". */
-function ArrivalRow({ arrival, pulse }: ArrivalRowProps) {
+function ArrivalRow({ arrival, pulse, estimated = false }: ArrivalRowProps) {
   const { t } = useTranslation();
-  const now = arrival.ArrivalTime <= NOW_MINUTES;
+  const now = isNow(arrival);
   const minutes = `${arrival.ArrivalTime} ${t('timetable.minText')}`;
   // Read out as one sentence rather than three loose cells.
   const spoken = `${t('timetable.bus')} ${arrival.RouteNumber}, ${t('timetable.direction')} ${
     arrival.DestinationStopName
-  }, ${now ? t('timetable.nowText') : `${arrival.ArrivalTime} ${t('timetable.minutes')}`}`;
+  }, ${now ? t('timetable.nowText') : `${arrival.ArrivalTime} ${t('timetable.minutes')}`}${
+    estimated ? `, ${t('timetable.estimate')}` : ''
+  }`;
   return (
     <View style={styles.row} accessible accessibilityLabel={spoken}>
       {/* Whatever the server sends, the minutes stay on screen: long texts end in
@@ -35,13 +39,19 @@ function ArrivalRow({ arrival, pulse }: ArrivalRowProps) {
       <Text style={[styles.cell, styles.destination]} numberOfLines={2} ellipsizeMode="tail">
         {arrival.DestinationStopName}
       </Text>
-      {now ? (
-        <NowText pulse={pulse} style={[styles.cell, styles.minutes, styles.now]}>
-          {t('timetable.nowText')}
-        </NowText>
-      ) : (
-        <Text style={[styles.cell, styles.minutes]}>{minutes}</Text>
-      )}
+      <View style={styles.minutes}>
+        {now ? (
+          <NowText pulse={pulse} style={[styles.cell, styles.minutesText, styles.now]}>
+            {t('timetable.nowText')}
+          </NowText>
+        ) : (
+          <Text style={[styles.cell, styles.minutesText]}>{minutes}</Text>
+        )}
+        {/* Not colour alone: the word says the minutes are worked out, not heard. */}
+        {estimated ? (
+          <Text style={[styles.cell, styles.estimate]}>{t('timetable.estimate')}</Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -61,6 +71,8 @@ const styles = StyleSheet.create({
   cell: { color: palette.text, minWidth: 0 },
   route: { flex: 2, fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
   destination: { flex: 5, fontSize: 11, textAlign: 'center', paddingHorizontal: 6 },
-  minutes: { flex: 3, fontSize: 15, textAlign: 'right' },
+  minutes: { flex: 3, minWidth: 0, alignItems: 'flex-end' },
+  minutesText: { fontSize: 15, textAlign: 'right' },
   now: { color: '#7CFC00', fontWeight: 'bold' },
+  estimate: { color: palette.mutedText, fontSize: 11, fontStyle: 'italic', textAlign: 'right' },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import * as yup from 'yup';
 
 import { palette } from './theme';
+import { useStillMounted } from '../hooks/useStillMounted';
 
 export interface FormValues {
   name: string;
@@ -12,7 +13,7 @@ export interface FormValues {
   message: string;
 }
 
-/** What the form says: its placeholders (also the fields' labels), its button and its three errors. */
+/** What the form says: its placeholders (also the fields' labels), its button and its four errors. */
 export interface FormTexts {
   namePlaceholder: string;
   emailPlaceholder: string;
@@ -20,14 +21,21 @@ export interface FormTexts {
   submitTitle: string;
   schemaRequiredName: string;
   schemaRequiredEmail: string;
+  /** For an address that is there but is not an address. */
+  schemaInvalidEmail: string;
   schemaRequiredMessage: string;
 }
 
 export interface FormProps {
   /** The form's texts; by default the feedback texts in the current language. */
   texts?: FormTexts;
-  /** Receives the values of a valid submission, after the form has already emptied itself. */
-  onSubmitHandler: (values: FormValues) => void;
+  /**
+   * Receives the values of a valid submission, after the form has already
+   * emptied itself. When it completes with false (they did not get where they
+   * were going), the values come back into the fields that are still empty:
+   * the user never has to type them again.
+   */
+  onSubmitHandler: (values: FormValues) => void | Promise<boolean | void>;
 }
 
 /** The feedback form's own texts in the current language, unless the owner gives others. */
@@ -41,6 +49,7 @@ function useFormTexts(given: FormTexts | undefined): FormTexts {
       submitTitle: t('feedback.submitTitle'),
       schemaRequiredName: t('feedback.schemaRequiredName'),
       schemaRequiredEmail: t('feedback.schemaRequiredEmail'),
+      schemaInvalidEmail: t('feedback.schemaInvalidEmail'),
       schemaRequiredMessage: t('feedback.schemaRequiredMessage'),
     }
   );
@@ -49,6 +58,12 @@ function useFormTexts(given: FormTexts | undefined): FormTexts {
 const EMPTY: FormValues = { name: '', email: '', message: '' };
 
 const ERROR_RED = '#bf283f';
+/**
+ * The submit bar keeps its light blue; its label is the app's dark blue on it,
+ * a contrast of 9.8:1 (white on it was 1.4:1, too faint to read).
+ */
+const SUBMIT_BACKGROUND = '#c7dceb';
+const SUBMIT_LABEL = palette.background;
 
 // A field of blanks says nothing, so it counts as empty. The values themselves
 // are handed on exactly as typed.
@@ -56,7 +71,7 @@ const notBlank = /\S/;
 
 type SchemaMessages = Pick<
   FormTexts,
-  'schemaRequiredName' | 'schemaRequiredEmail' | 'schemaRequiredMessage'
+  'schemaRequiredName' | 'schemaRequiredEmail' | 'schemaInvalidEmail' | 'schemaRequiredMessage'
 >;
 
 function feedbackSchema(messages: SchemaMessages) {
@@ -65,9 +80,14 @@ function feedbackSchema(messages: SchemaMessages) {
       .string()
       .required(messages.schemaRequiredName)
       .matches(notBlank, messages.schemaRequiredName),
-    // One message for both rules: whether the address is missing or malformed,
-    // the user has to fix the same field in the same way.
-    email: yup.string().required(messages.schemaRequiredEmail).email(messages.schemaRequiredEmail),
+    // A missing address and one that is no address need different words: the
+    // first asks for it, the second says what is wrong with what was typed.
+    // Formik shows the first broken rule, so blanks count as missing.
+    email: yup
+      .string()
+      .required(messages.schemaRequiredEmail)
+      .matches(notBlank, messages.schemaRequiredEmail)
+      .email(messages.schemaInvalidEmail),
     message: yup
       .string()
       .required(messages.schemaRequiredMessage)
@@ -84,22 +104,41 @@ export default function Form({ texts, onSubmitHandler }: FormProps) {
     submitTitle,
     schemaRequiredName,
     schemaRequiredEmail,
+    schemaInvalidEmail,
     schemaRequiredMessage,
   } = useFormTexts(texts);
   const validationSchema = useMemo(
-    () => feedbackSchema({ schemaRequiredName, schemaRequiredEmail, schemaRequiredMessage }),
-    [schemaRequiredName, schemaRequiredEmail, schemaRequiredMessage],
+    () =>
+      feedbackSchema({
+        schemaRequiredName,
+        schemaRequiredEmail,
+        schemaInvalidEmail,
+        schemaRequiredMessage,
+      }),
+    [schemaRequiredName, schemaRequiredEmail, schemaInvalidEmail, schemaRequiredMessage],
   );
+  const stillMounted = useStillMounted();
   const formik = useFormik<FormValues>({
     initialValues: EMPTY,
     validationSchema,
     validateOnChange: true,
     validateOnBlur: true,
-    onSubmit: (values, { resetForm }) => {
+    onSubmit: (values, { resetForm, setValues }) => {
       // Emptied before handing over, so a second press while the first
       // submission is still being sent finds nothing to send.
       resetForm();
-      onSubmitHandler(values);
+      void Promise.resolve(onSubmitHandler(values)).then((delivered) => {
+        if (delivered !== false || !stillMounted()) return;
+        // What the user typed since stays; the rest comes back as it was sent.
+        void setValues(
+          (now) => ({
+            name: now.name || values.name,
+            email: now.email || values.email,
+            message: now.message || values.message,
+          }),
+          true,
+        );
+      });
     },
   });
 
@@ -160,14 +199,14 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 100 },
   message: { color: ERROR_RED, textAlign: 'center', marginTop: 4, minHeight: 18 },
   submit: {
-    backgroundColor: '#c7dceb',
+    backgroundColor: SUBMIT_BACKGROUND,
     borderRadius: 10,
     paddingVertical: 12,
     marginTop: 12,
   },
   pressed: { opacity: 0.5 },
   submitTitle: {
-    color: 'white',
+    color: SUBMIT_LABEL,
     fontWeight: 'bold',
     textAlign: 'center',
     textTransform: 'uppercase',

@@ -1,16 +1,22 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { countedDown, wholeMinutesBetween } from '../services/arrivalTimes';
 import { arrivalsRequest, type Arrival, type ArrivalAnswer } from '../services/transit';
+import { useAppVisible } from './useAppVisible';
 import { useArrivals } from './useArrivals';
 import { useClock } from './useClock';
 import { useNetInfoConnected, type Connection } from './useNetInfoConnected';
 
 // Everything one stop's arrival board shows, and when it asks: once at opening,
 // at every tick of its one-second clock, after an answer that differs from the
-// one shown, and when the connection changes. The screen only draws.
+// one shown, and when the connection changes; nothing while the app is not seen,
+// and once at once when it is again. The screen only draws.
 
-/** Past this age the rows carry the time of the answer they come from. */
+/**
+ * Past this age the rows carry the time of the answer they come from, and their
+ * minutes are counted down from it: estimates, and marked as such.
+ */
 export const STALE_AFTER_MS = 10000;
 
 export type Notice = 'day' | 'night' | null;
@@ -36,9 +42,24 @@ export function noticeFor(
   return null;
 }
 
+/**
+ * What takes the rows' place: `waiting` for the first answer (or for a "try
+ * again"), `failed` with nothing to show, or `answer` (rows, a notice, or
+ * nothing when the server listed nothing).
+ */
+export type BoardState = 'waiting' | 'failed' | 'answer';
+
 export interface ArrivalBoard {
-  /** The buses to list, in the server's order; null while there is no list to show. */
+  state: BoardState;
+  /**
+   * The buses to list, in the server's order; null while there is no list to
+   * show. Once the answer is old, their minutes are counted down from it.
+   */
   rows: readonly Arrival[] | null;
+  /** The rows are counted down from an old answer: estimates. */
+  estimated: boolean;
+  /** Asks again at once, on the user's word. */
+  retry: () => void;
   /** The day or night notice for an empty list, or none. */
   notice: Notice;
   /** The phone's local time, "hh:mm:ss"; empty until the first tick. */
@@ -55,23 +76,53 @@ export interface ArrivalBoard {
 export function useArrivalBoard(stopId: string, onFailureWithoutAnswer?: () => void): ArrivalBoard {
   const { i18n } = useTranslation();
   const [requestText] = useState(() => arrivalsRequest(stopId, i18n.language));
-  const { answer, fetchAgain, answeredAt } = useArrivals(requestText, onFailureWithoutAnswer);
+  const visible = useAppVisible();
+  const { answer, answered, failed, retrying, retry, fetchAgain, answeredAt } = useArrivals(
+    requestText,
+    onFailureWithoutAnswer,
+    visible,
+  );
 
   // Set at the ticks that find the held answer old; any newer answer ends it.
-  const [staleSince, setStaleSince] = useState<number | null>(null);
+  const [stale, setStale] = useState<{ since: number; minutes: number } | null>(null);
   const clock = useClock((at) => {
     fetchAgain();
-    const answered = answeredAt();
-    const stale = answered !== undefined && at.getTime() - answered > STALE_AFTER_MS;
-    setStaleSince(stale ? answered : null);
+    const came = answeredAt();
+    const old = came !== undefined && at.getTime() - came > STALE_AFTER_MS;
+    const minutes = old ? wholeMinutesBetween(came, at.getTime()) : 0;
+    // The same values again draw nothing: a new object only when one of them changes.
+    setStale((held) =>
+      !old
+        ? null
+        : held?.since === came && held.minutes === minutes
+          ? held
+          : { since: came, minutes },
+    );
   });
   const connection = useNetInfoConnected(fetchAgain);
 
+  const staleSince =
+    answer !== null && stale !== null && stale.since === answeredAt() ? stale : null;
+  const list = answer?.ArrivalTime ?? null;
+  const minutesOld = staleSince?.minutes;
+  // One list per answer and minute, so the rows draw again only when their minutes change.
+  const rows = useMemo(
+    () => (list === null || minutesOld === undefined ? list : countedDown(list, minutesOld)),
+    [list, minutesOld],
+  );
+  const state: BoardState =
+    retrying || (!answered && !failed)
+      ? 'waiting'
+      : answer === null && failed
+        ? 'failed'
+        : 'answer';
   return {
-    rows: answer?.ArrivalTime ?? null,
-    notice: noticeFor(answer, connection, clock),
+    state,
+    rows: state === 'answer' ? rows : null,
+    estimated: state === 'answer' && staleSince !== null,
+    retry,
+    notice: state === 'answer' ? noticeFor(answer, connection, clock) : null,
     clock,
-    updatedAt:
-      answer !== null && staleSince !== null && staleSince === answeredAt() ? staleSince : null,
+    updatedAt: staleSince?.since ?? null,
   };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { fetchLineStops, type LineStop } from '../services/transit';
+import { useAppVisible } from './useAppVisible';
 import { useLatest } from './useLatest';
 
 /**
@@ -8,13 +9,15 @@ import { useLatest } from './useLatest';
  * of the returned `send` starts its own request with its own cancel handle and
  * returns that handle's cancel action. Answers without a list, failures and
  * cancels are written to the log only. Once the caller is gone every request
- * still under way is cancelled and whatever arrives is dropped.
+ * still under way is cancelled and whatever arrives is dropped. While the app is
+ * in the background a send sends nothing (the screen asks again on its return).
  */
 export function useLineStops(
   request: string,
   onStops: (stops: readonly LineStop[]) => void,
 ): () => () => void {
   const latest = useLatest(onStops);
+  const seen = useAppVisible();
   const running = useRef(new Set<AbortController>());
   const closed = useRef(false);
 
@@ -29,6 +32,7 @@ export function useLineStops(
   }, []);
 
   return useCallback(() => {
+    if (!seen) return () => {};
     const controller = new AbortController();
     running.current.add(controller);
     void fetchLineStops(request, controller.signal).then((result) => {
@@ -45,5 +49,5 @@ export function useLineStops(
       latest.current(result.value.Stops);
     });
     return () => controller.abort();
-  }, [request, latest]);
+  }, [request, latest, seen]);
 }

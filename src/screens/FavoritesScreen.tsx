@@ -1,29 +1,68 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { palette } from '../components/theme';
 import { useOnFocus } from '../hooks/useOnFocus';
+import { useWhileSeen } from '../hooks/useWhileSeen';
 import Button from '../components/Button';
-import FavoriteRow from '../components/FavoriteRow';
+import FavoriteRow, { favoriteName } from '../components/FavoriteRow';
 import OutlineStar from '../components/OutlineStar';
 import { useStillMounted } from '../hooks/useStillMounted';
 import {
   loadFavorites,
+  moveFavorite,
   removeFavorite,
+  renameFavorite,
   startNewList,
   type FavoriteEntry,
   type FavoritesResult,
 } from '../services/favorites';
 
-// The stored list may name one stop twice (as text and as a number): the place keeps keys apart.
-const keyOf = (entry: FavoriteEntry, index: number) => `${index}:${entry.station}`;
+/**
+ * How often the list asks for its stops' arrivals while it is seen: one
+ * request per stop each time, so ten stops cost ten requests every 20 s, not
+ * the ten a second ten open boards would.
+ */
+export const LIST_ROUND_MS = 20000;
 
-/** The stored favourite stops; a tap opens a board, a long press offers to delete. */
+/**
+ * Row keys: the stop, and which of its entries it is when the stored list
+ * names one stop twice (as text and as a number). Not the place: a moved row
+ * keeps its key, so it is not drawn anew and does not ask again.
+ */
+function keysOf(entries: readonly FavoriteEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const n = seen.get(entry.station) ?? 0;
+    seen.set(entry.station, n + 1);
+    return `${entry.station}#${n}`;
+  });
+}
+
+/** A row being renamed: the entry, its place, and the name being typed. */
+interface Renaming {
+  entry: FavoriteEntry;
+  position: number;
+  name: string;
+}
+
+/**
+ * The stored favourite stops, each with its soonest buses, asked for while the
+ * list is seen; a tap opens a board, a long press offers to delete; "Edit"
+ * arranges the list: move, rename, delete.
+ */
 export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorites'>) {
   const { t } = useTranslation();
   const [favorites, setFavorites] = useState<readonly FavoriteEntry[]>([]);
+  const [editing, setEditing] = useState(false);
+  const [renaming, setRenaming] = useState<Renaming | null>(null);
+  // Each round asks every row's stop once: at focus, when the app comes back,
+  // every LIST_ROUND_MS while seen, and at a pull to refresh.
+  const [round, setRound] = useState({ n: 0, at: 0 });
+  const nextRound = useCallback(() => setRound(({ n }) => ({ n: n + 1, at: Date.now() })), []);
+  const seen = useWhileSeen(nextRound, LIST_ROUND_MS);
   // Something is stored that isn't a list: say so and offer a new one, never a dead end.
   const [unreadable, setUnreadable] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -52,12 +91,13 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
 
   const refresh = useCallback(() => {
     setRefreshing(true);
+    nextRound();
     void loadFavorites().then((result) => {
       if (!stillMounted()) return;
       take(result, true);
       setRefreshing(false);
     });
-  }, [stillMounted, take]);
+  }, [stillMounted, take, nextRound]);
 
   const startNew = useCallback(() => {
     void startNewList().then((result) => {
@@ -77,6 +117,37 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
     setTarget(entry);
     setAsked(entry);
   }, []);
+
+  const move = useCallback(
+    (entry: FavoriteEntry, position: number, to: number) => {
+      void moveFavorite({ position, station: entry.station }, to).then((result) => {
+        if (stillMounted()) take(result, true);
+      });
+    },
+    [stillMounted, take],
+  );
+
+  const askRename = useCallback(
+    (entry: FavoriteEntry, position: number) =>
+      setRenaming({ entry, position, name: entry.info ?? '' }),
+    [],
+  );
+  const closeRename = useCallback(() => setRenaming(null), []);
+  const saveRename = () => {
+    if (!renaming) return;
+    const { entry, position, name } = renaming;
+    void renameFavorite({ position, station: entry.station }, name).then((result) => {
+      if (!stillMounted()) return;
+      take(result, true);
+      setRenaming(null);
+    });
+  };
+
+  const keys = useMemo(() => keysOf(favorites), [favorites]);
+  const rows = useMemo(
+    () => favorites.map((entry, position) => ({ entry, position, key: keys[position] })),
+    [favorites, keys],
+  );
 
   const close = useCallback(() => setTarget(null), []);
   const confirm = () => {
@@ -113,10 +184,37 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
         </View>
       ) : (
         <FlatList
-          data={favorites}
-          keyExtractor={keyOf}
+          data={rows}
+          keyExtractor={(row) => row.key}
+          extraData={round}
+          ListHeaderComponent={
+            <View style={styles.toolbar}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t(editing ? 'favorites.done' : 'favorites.edit')}
+                onPress={() => setEditing((on) => !on)}
+                style={({ pressed }) => [styles.toolbarButton, pressed ? styles.pressed : null]}
+              >
+                <Text style={styles.toolbarText}>
+                  {t(editing ? 'favorites.done' : 'favorites.edit')}
+                </Text>
+              </Pressable>
+            </View>
+          }
           renderItem={({ item }) => (
-            <FavoriteRow entry={item} onOpen={open} onAskDelete={askDelete} />
+            <FavoriteRow
+              entry={item.entry}
+              position={item.position}
+              count={rows.length}
+              editing={editing}
+              seen={seen}
+              round={round.n}
+              roundAt={round.at}
+              onOpen={open}
+              onAskDelete={askDelete}
+              onMove={move}
+              onRename={askRename}
+            />
           )}
           refreshing={refreshing}
           onRefresh={refresh}
@@ -126,6 +224,8 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
         <View style={styles.backdrop}>
           <View style={styles.card} accessibilityViewIsModal>
             <Text style={styles.question}>{t('favorites.modal')}</Text>
+            {/* The stop by its name where it has one, and always by its number. */}
+            {asked?.info ? <Text style={styles.name}>{asked.info}</Text> : null}
             <Text style={styles.station}>{asked?.station}</Text>
             <Pressable
               accessibilityRole="button"
@@ -139,6 +239,48 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
               accessibilityRole="button"
               accessibilityLabel={t('favorites.modalButtonNo')}
               onPress={close}
+              style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
+            >
+              <Text style={[styles.choiceText, styles.no]}>{t('favorites.modalButtonNo')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+      <Modal
+        visible={renaming !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={closeRename}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.card} accessibilityViewIsModal>
+            <Text style={styles.question}>{t('favorites.renameTitle')}</Text>
+            <Text style={styles.station}>
+              {renaming ? favoriteName(renaming.entry, t('favorites.stop')) : ''}
+            </Text>
+            <TextInput
+              value={renaming?.name ?? ''}
+              onChangeText={(name) => setRenaming((held) => (held ? { ...held, name } : held))}
+              onSubmitEditing={saveRename}
+              placeholder={renaming ? `${t('favorites.stop')} ${renaming.entry.station}` : ''}
+              placeholderTextColor="#546e7a"
+              accessibilityLabel={t('favorites.renameLabel')}
+              autoFocus
+              returnKeyType="done"
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('favorites.save')}
+              onPress={saveRename}
+              style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
+            >
+              <Text style={[styles.choiceText, styles.save]}>{t('favorites.save')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('favorites.modalButtonNo')}
+              onPress={closeRename}
               style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
             >
               <Text style={[styles.choiceText, styles.no]}>{t('favorites.modalButtonNo')}</Text>
@@ -171,7 +313,23 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   question: { fontSize: 17, color: '#1d2c4d', textAlign: 'center' },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#1d2c4d', marginTop: 8, textAlign: 'center' },
   station: { fontSize: 15, color: '#1d2c4d', marginTop: 6, marginBottom: 12 },
+  input: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: '#607d8b',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    marginBottom: 8,
+    fontSize: 16,
+    color: '#1d2c4d',
+  },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  toolbarButton: { paddingVertical: 10, paddingHorizontal: 12 },
+  toolbarText: { color: palette.mutedText, fontSize: 15, fontWeight: 'bold' },
+  save: { color: '#1d2c4d' },
   choice: { paddingVertical: 10, paddingHorizontal: 16 },
   pressed: { opacity: 0.5 },
   choiceText: { fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },

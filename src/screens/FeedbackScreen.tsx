@@ -55,10 +55,11 @@ export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedbac
   const headerHeight = useHeaderHeight();
   const androidKeyboardShown = useAndroidKeyboardShown();
 
-  const submit = (values: FormValues) => {
+  // Completes with whether the mail went: the form puts the text back when it didn't.
+  const submit = (values: FormValues): Promise<boolean> => {
     Keyboard.dismiss();
-    void sendFeedback(values).then((sent) => {
-      if (!stillMounted()) return;
+    return sendFeedback(values).then((sent) => {
+      if (!stillMounted()) return sent;
       if (sent) {
         showAlert('', t('feedback.onSuccessfulSubmit'), [
           {
@@ -72,6 +73,7 @@ export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedbac
           { text: t('feedback.cancel') },
         ]);
       }
+      return sent;
     });
   };
 

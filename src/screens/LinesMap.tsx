@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
 import { useCatalogue } from '../hooks/useCatalogue';
-import { useOnFocus } from '../hooks/useOnFocus';
 import TransitMap from '../components/map/TransitMap';
 import type { MapPoint } from '../components/map/clustering';
 import { useLineStops } from '../hooks/useLineStops';
+import { useWhileSeen } from '../hooks/useWhileSeen';
 import { lineStopsRequest, type LineStop } from '../services/transit';
 
 interface LineMapState {
@@ -47,7 +47,9 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
     }
   }, []);
   const send = useLineStops(request, show);
-  useOnFocus(send);
+  // At each focus, and once when the app comes back while the map is shown;
+  // nothing while the app is in the background.
+  useWhileSeen(send);
 
   // The title names the line and where this direction goes (0 runs from StopA
   // to StopB); the number alone until the line list is at hand.

@@ -1,7 +1,16 @@
+import Entypo from '@expo/vector-icons/Entypo';
 import { useRoutePath } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
@@ -14,8 +23,15 @@ import ShareButton from '../components/share/ShareButton';
 import { useArrivalBoard } from '../hooks/useArrivalBoard';
 import { useCatalogue } from '../hooks/useCatalogue';
 import { formatClock } from '../hooks/useClock';
+import { useOnFocus } from '../hooks/useOnFocus';
+import { useStillMounted } from '../hooks/useStillMounted';
 import { usePulse } from '../components/pulse/usePulse';
-import { addFavorite, type AddOutcome, type FavoriteEntry } from '../services/favorites';
+import {
+  addFavorite,
+  loadFavorites,
+  type AddOutcome,
+  type FavoriteEntry,
+} from '../services/favorites';
 import { SHAREORIGIN } from '../services/settings';
 import type { Arrival } from '../services/transit';
 
@@ -51,8 +67,24 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   const tellServerFailure = useCallback(() => {
     showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
   }, [t]);
-  const { rows, notice, clock, updatedAt } = useArrivalBoard(stationTimetableId, tellServerFailure);
+  const { state, rows, estimated, retry, notice, clock, updatedAt } = useArrivalBoard(
+    stationTimetableId,
+    tellServerFailure,
+  );
   const pulse = usePulse();
+
+  // The star is filled while the stop is among the favourites, as the store
+  // says at each focus and after each add; until the first read it is outlined.
+  const [starred, setStarred] = useState(false);
+  const stillMounted = useStillMounted();
+  const readStar = useCallback(() => {
+    void loadFavorites().then((result) => {
+      if (stillMounted() && result.status === 'list') {
+        setStarred(result.entries.some((entry) => entry.station === stationTimetableId));
+      }
+    });
+  }, [stationTimetableId, stillMounted]);
+  useOnFocus(readStar);
 
   const star = () => {
     // The favourite keeps the name its opener gave: the map's, or for a board
@@ -66,12 +98,13 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
     void addFavorite(entry).then((outcome) => {
       const message = ADD_ALERT[outcome];
       if (message !== null) showAlert('', t(message), [{ text: t('timetable.cancel') }]);
+      readStar();
     });
   };
 
   const renderRow = useCallback<ListRenderItem<Arrival>>(
-    ({ item }) => <ArrivalRow arrival={item} pulse={pulse} />,
-    [pulse],
+    ({ item }) => <ArrivalRow arrival={item} pulse={pulse} estimated={estimated} />,
+    [pulse, estimated],
   );
 
   // The list runs to the screen's lower edge: its last row must scroll clear
@@ -92,11 +125,16 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('timetable.addFavorite')}
+          accessibilityState={{ selected: starred }}
           hitSlop={10}
           onPress={star}
           style={({ pressed }) => [styles.star, pressed ? styles.pressed : null]}
         >
-          <OutlineStar size={30} color="white" />
+          {starred ? (
+            <Entypo name="star" size={30} color="white" />
+          ) : (
+            <OutlineStar size={30} color="white" />
+          )}
         </Pressable>
       </View>
       <View style={styles.header}>
@@ -108,6 +146,29 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
         <Text style={styles.updated}>
           {`${t('timetable.updated')} ${formatClock(new Date(updatedAt))}`}
         </Text>
+      ) : null}
+      {state === 'waiting' ? (
+        <ActivityIndicator
+          style={styles.waiting}
+          size="large"
+          color={palette.mutedText}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={t('timetable.loading')}
+        />
+      ) : null}
+      {state === 'failed' ? (
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>{t('timetable.notLoaded')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('timetable.tryAgain')}
+            onPress={retry}
+            style={({ pressed }) => [styles.tryAgain, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.tryAgainText}>{t('timetable.tryAgain')}</Text>
+          </Pressable>
+        </View>
       ) : null}
       {rows !== null && rows.length > 0 ? (
         <FlatList
@@ -152,6 +213,22 @@ const styles = StyleSheet.create({
   headerDirection: { flex: 5, textAlign: 'center' },
   headerTime: { flex: 3, textAlign: 'right', paddingRight: 8 },
   updated: { color: palette.mutedText, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  waiting: { marginTop: 32 },
+  failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24 },
+  failedText: { color: palette.text, fontSize: 15, textAlign: 'center' },
+  tryAgain: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    backgroundColor: palette.text,
+  },
+  tryAgainText: {
+    color: palette.background,
+    fontWeight: 'bold',
+    fontSize: 15,
+    textTransform: 'uppercase',
+  },
   notice: { alignItems: 'center', marginTop: 24, paddingHorizontal: 16 },
   noticeText: { color: palette.text, fontSize: 15, textAlign: 'center', marginVertical: 2 },
 });

@@ -47,6 +47,8 @@ interface KeyState<T> {
   holders: number;
   /** Time of the last answer handed over, by the phone's clock. */
   answeredAt?: number;
+  /** Told of every outcome handed over: whether it was an answer. */
+  listeners: Set<(answered: boolean) => void>;
 }
 
 export class AnswerRelay<T> {
@@ -71,6 +73,7 @@ export class AnswerRelay<T> {
         booked: false,
         underway: new Set(),
         holders: 0,
+        listeners: new Set(),
       };
       this.keys.set(key, state);
     }
@@ -126,7 +129,22 @@ export class AnswerRelay<T> {
         if (outcome.ok) w.resolve(outcome.value);
         else w.reject(new Error(outcome.error));
       }
+      for (const listener of [...state.listeners]) listener(outcome.ok);
     });
+  }
+
+  /**
+   * Tells `onOutcome` of every outcome handed over for the key from now on,
+   * whoever asked for it: several screens may ask for one key through one
+   * cache, and the cache runs only one of their fetches. The returned function
+   * ends that.
+   */
+  listen(key: string, onOutcome: (answered: boolean) => void): () => void {
+    const { listeners } = this.state(key);
+    listeners.add(onOutcome);
+    return () => {
+      listeners.delete(onOutcome);
+    };
   }
 
   /**

@@ -42,7 +42,20 @@ export interface FavoritesStore {
   loadFavorites(): Promise<FavoritesResult>;
   addFavorite(entry: FavoriteEntry): Promise<AddOutcome>;
   removeFavorite(station: string): Promise<FavoritesResult>;
+  moveFavorite(at: ShownEntry, to: number): Promise<FavoritesResult>;
+  renameFavorite(at: ShownEntry, name: string): Promise<FavoritesResult>;
   startNewList(): Promise<FavoritesResult>;
+}
+
+/**
+ * One row of the list as the screen shows it: its place among the shown
+ * entries and its station. The station is checked before a change is made, so
+ * a list that changed meanwhile (another window of the web app) is not
+ * changed at the wrong row.
+ */
+export interface ShownEntry {
+  position: number;
+  station: string;
 }
 
 // ---- One key, one operation at a time ------------------------------------
@@ -230,6 +243,125 @@ export function removeFavorite(station: string): Promise<FavoritesResult> {
   return done;
 }
 
+// ---- Arranging the list ---------------------------------------------------
+
+/** The decoded name of an object member's text, `"info":"Home"` → "info". */
+function memberName(member: string): string | undefined {
+  if (member[0] !== '"') return undefined;
+  let end = 1;
+  while (member[end] !== '"') end += member[end] === '\\' ? 2 : 1;
+  try {
+    return JSON.parse(member.slice(0, end + 1)) as string;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A stored entry's text with its name changed and every other member exactly
+ * as it was stored: members are replaced as texts, for the same reason as in
+ * `elementTexts`. Every `info` member gets the new name (the reader takes the
+ * last of repeated members, so none may keep the old one); an entry without
+ * one gets it right after its station. An empty name leaves the entry with no
+ * `info`, as a stop starred without a name is stored.
+ */
+function renamedText(text: string, name: string): string {
+  // `elementTexts` splits an object's members just as it splits a list's elements.
+  const members = elementTexts(text);
+  const named = `"info":${JSON.stringify(name)}`;
+  const isInfo = members.map((member) => memberName(member) === 'info');
+  let out: string[];
+  if (name === '') {
+    out = members.filter((_, i) => !isInfo[i]);
+  } else if (isInfo.some(Boolean)) {
+    out = members.map((member, i) => (isInfo[i] ? named : member));
+  } else {
+    const station = members.findIndex((member) => memberName(member) === 'station');
+    out = [...members.slice(0, station + 1), named, ...members.slice(station + 1)];
+  }
+  return `{${out.join(',')}}`;
+}
+
+/** Where the shown entries sit in the stored list; entries without a station are not shown. */
+function shownSlots(stored: readonly StoredEntry[]): number[] {
+  const slots: number[] = [];
+  stored.forEach((item, i) => {
+    if (stationOf(item) !== undefined) slots.push(i);
+  });
+  return slots;
+}
+
+type Change = (texts: string[], slots: readonly number[], at: number) => string[] | null;
+
+/**
+ * Reads the list, checks that the shown entry is where the screen saw it, and
+ * writes what `change` makes of the element texts. A list that changed
+ * meanwhile is left alone: the caller gets it as it is now and shows that.
+ */
+function changeShown(at: ShownEntry, change: Change): Promise<FavoritesResult> {
+  let settled: (result: FavoritesResult) => void = () => {};
+  const done = new Promise<FavoritesResult>((resolve) => {
+    settled = resolve;
+  });
+  void inTurn(FAVORITES_KEY, async () => {
+    try {
+      const read = await readStored();
+      if (read.status !== 'list') {
+        settled(withoutText(read));
+        return;
+      }
+      const slots = shownSlots(read.stored);
+      const slot = slots[at.position];
+      const changed =
+        slot !== undefined && stationOf(read.stored[slot]) === at.station
+          ? change([...read.texts], slots, at.position)
+          : null;
+      if (changed === null) {
+        settled({ status: 'list', entries: toEntries(read.stored) });
+        return;
+      }
+      const writing = write(changed);
+      // What is shown is what was written, read back the way a load reads it.
+      settled({ status: 'list', entries: toEntries(JSON.parse(`[${changed.join(',')}]`)) });
+      await writing;
+    } catch (error) {
+      settled({ status: 'failure', error: describeError(error) });
+    }
+  });
+  return done;
+}
+
+/**
+ * Moves a shown entry to another place among the shown entries (0 is the top).
+ * The shown entries change places among the slots they hold, so entries the
+ * app doesn't show stay where they are, as they were stored.
+ */
+export function moveFavorite(at: ShownEntry, to: number): Promise<FavoritesResult> {
+  return changeShown(at, (texts, slots, from) => {
+    if (to < 0 || to >= slots.length || to === from) return null;
+    const shown = slots.map((slot) => texts[slot]);
+    const [moved] = shown.splice(from, 1);
+    shown.splice(to, 0, moved);
+    slots.forEach((slot, i) => {
+      texts[slot] = shown[i];
+    });
+    return texts;
+  });
+}
+
+/**
+ * Gives a shown entry a new name, its `info`; blanks around it are dropped, and
+ * a name of blanks only takes the name away. Every other member of the entry,
+ * and every other entry, is written back as it was stored.
+ */
+export function renameFavorite(at: ShownEntry, name: string): Promise<FavoritesResult> {
+  const trimmed = name.trim();
+  return changeShown(at, (texts, slots, position) => {
+    texts[slots[position]] = renamedText(texts[slots[position]], trimmed);
+    return texts;
+  });
+}
+
 /** The first backup key that is free or already holds `text`; undefined when the store fails. */
 async function backupKeyFor(text: string): Promise<string | undefined> {
   for (let n = 1; ; n++) {
@@ -266,5 +398,7 @@ export const favoritesStore: FavoritesStore = {
   loadFavorites,
   addFavorite,
   removeFavorite,
+  moveFavorite,
+  renameFavorite,
   startNewList,
 };

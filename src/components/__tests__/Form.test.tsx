@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '../../../test/contrast';
 import Form, { type FormValues } from '../Form';
 
 const TEXTS = {
@@ -9,17 +11,24 @@ const TEXTS = {
   submitTitle: 'Send it',
   schemaRequiredName: 'Name missing',
   schemaRequiredEmail: 'Address missing',
+  schemaInvalidEmail: 'Address wrong',
   schemaRequiredMessage: 'Words missing',
 };
 
 const ALL_MESSAGES = [
   TEXTS.schemaRequiredName,
   TEXTS.schemaRequiredEmail,
+  TEXTS.schemaInvalidEmail,
+  TEXTS.schemaRequiredMessage,
+];
+const EMPTY_FORM_MESSAGES = [
+  TEXTS.schemaRequiredName,
+  TEXTS.schemaRequiredEmail,
   TEXTS.schemaRequiredMessage,
 ];
 
 function renderForm() {
-  const onSubmitHandler = jest.fn<void, [FormValues]>();
+  const onSubmitHandler = jest.fn<void | Promise<boolean | void>, [FormValues]>();
   render(<Form texts={TEXTS} onSubmitHandler={onSubmitHandler} />);
   return { onSubmitHandler, user: userEvent.setup() };
 }
@@ -74,36 +83,44 @@ describe('Form', () => {
     expect(messageInput()).toHaveStyle({ minHeight: 100 });
     expect(submitButton()).toHaveStyle({ backgroundColor: '#c7dceb' });
     expect(screen.getByText(TEXTS.submitTitle)).toHaveStyle({
-      color: 'white',
       fontWeight: 'bold',
       textTransform: 'uppercase',
     });
     expect(shownMessages()).toEqual([]);
   });
 
+  test('the submit label is legible on its bar: a contrast of at least 4.5:1', () => {
+    renderForm();
+    const bar = StyleSheet.flatten(submitButton().props.style).backgroundColor as string;
+    const label = StyleSheet.flatten(screen.getByText(TEXTS.submitTitle).props.style)
+      .color as string;
+    expect(contrastRatio(label, bar)).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('an empty submit shows all three messages, centred in red, and sends nothing', async () => {
     const { onSubmitHandler } = renderForm();
     await press(submitButton());
-    expect(shownMessages()).toEqual(ALL_MESSAGES);
-    for (const m of ALL_MESSAGES) {
+    expect(shownMessages()).toEqual(EMPTY_FORM_MESSAGES);
+    for (const m of EMPTY_FORM_MESSAGES) {
       expect(screen.getByText(m)).toHaveStyle({ color: '#bf283f', textAlign: 'center' });
     }
     expect(onSubmitHandler).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['no @', 'ann.example.org'],
-    ['nothing before the @', '@example.org'],
-    ['nothing after the @', 'ann@'],
-    ['a blank inside', 'ann smith@example.org'],
-    ['a leading blank', ' ann@example.org'],
-    ['only blanks', '   '],
-    ['two @', 'ann@@example.org'],
-  ])('an address with %s shows the e-mail message and sends nothing', async (_, email) => {
+    ['no @', 'ann.example.org', TEXTS.schemaInvalidEmail],
+    ['nothing before the @', '@example.org', TEXTS.schemaInvalidEmail],
+    ['nothing after the @', 'ann@', TEXTS.schemaInvalidEmail],
+    ['a blank inside', 'ann smith@example.org', TEXTS.schemaInvalidEmail],
+    ['a leading blank', ' ann@example.org', TEXTS.schemaInvalidEmail],
+    ['two @', 'ann@@example.org', TEXTS.schemaInvalidEmail],
+    // Blanks are no address at all: it is missing, not wrong.
+    ['only blanks', '   ', TEXTS.schemaRequiredEmail],
+  ])('an address with %s shows its own message and sends nothing', async (_, email, message) => {
     const { onSubmitHandler } = renderForm();
     await fill({ name: 'Ann', email, message: 'Hi' });
     await press(submitButton());
-    expect(shownMessages()).toEqual([TEXTS.schemaRequiredEmail]);
+    expect(shownMessages()).toEqual([message]);
     expect(onSubmitHandler).not.toHaveBeenCalled();
   });
 
@@ -137,18 +154,20 @@ describe('Form', () => {
     await edit(nameInput(), '');
     expect(shownMessages()).toEqual([]);
     await press(submitButton());
-    expect(shownMessages()).toEqual(ALL_MESSAGES);
+    expect(shownMessages()).toEqual(EMPTY_FORM_MESSAGES);
   });
 
   test('a touched field is checked again after every edit', async () => {
     renderForm();
     await edit(emailInput(), 'ann');
     await leave(emailInput());
-    expect(shownMessages()).toEqual([TEXTS.schemaRequiredEmail]);
+    expect(shownMessages()).toEqual([TEXTS.schemaInvalidEmail]);
     await edit(emailInput(), 'ann@example.org');
     expect(shownMessages()).toEqual([]);
-    await edit(emailInput(), 'ann@');
+    await edit(emailInput(), '');
     expect(shownMessages()).toEqual([TEXTS.schemaRequiredEmail]);
+    await edit(emailInput(), 'ann@');
+    expect(shownMessages()).toEqual([TEXTS.schemaInvalidEmail]);
   });
 
   test('a valid submit empties the form and hands over the values as typed', async () => {
@@ -173,7 +192,69 @@ describe('Form', () => {
     expect(onSubmitHandler).toHaveBeenCalledTimes(1);
 
     await press(submitButton());
-    expect(shownMessages()).toEqual(ALL_MESSAGES);
+    expect(shownMessages()).toEqual(EMPTY_FORM_MESSAGES);
     expect(onSubmitHandler).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a submission that did not get through', () => {
+    const SENT = { name: 'Ann', email: 'ann@example.org', message: 'Hi,\nthere' };
+
+    /** Submits SENT; the handler completes when the test says, with what it says. */
+    async function submitAndHold() {
+      const { onSubmitHandler } = renderForm();
+      let complete!: (delivered: boolean | void) => Promise<void>;
+      onSubmitHandler.mockImplementation(
+        () =>
+          new Promise<boolean | void>((resolve) => {
+            complete = async (delivered) => {
+              await act(async () => resolve(delivered));
+              await settle();
+            };
+          }),
+      );
+      await fill(SENT);
+      await press(submitButton());
+      for (const input of [nameInput(), emailInput(), messageInput()]) {
+        expect(input).toHaveDisplayValue('');
+      }
+      return { complete, onSubmitHandler };
+    }
+
+    test('gets its text back into the fields, with no messages', async () => {
+      const { complete } = await submitAndHold();
+      await complete(false);
+      expect(nameInput()).toHaveDisplayValue(SENT.name);
+      expect(emailInput()).toHaveDisplayValue(SENT.email);
+      expect(messageInput()).toHaveDisplayValue(SENT.message);
+      expect(shownMessages()).toEqual([]);
+    });
+
+    test('keeps what the user typed meanwhile, and fills the rest', async () => {
+      const { complete } = await submitAndHold();
+      await edit(nameInput(), 'Bob');
+      await complete(false);
+      expect(nameInput()).toHaveDisplayValue('Bob');
+      expect(emailInput()).toHaveDisplayValue(SENT.email);
+      expect(messageInput()).toHaveDisplayValue(SENT.message);
+    });
+
+    test('can be sent again as it came back', async () => {
+      const { complete, onSubmitHandler } = await submitAndHold();
+      await complete(false);
+      await press(submitButton());
+      expect(onSubmitHandler).toHaveBeenCalledTimes(2);
+      expect(onSubmitHandler).toHaveBeenLastCalledWith(SENT);
+    });
+
+    test.each([
+      ['delivered', true],
+      ['that says nothing', undefined],
+    ])('a submission %s leaves the form empty', async (_, delivered) => {
+      const { complete } = await submitAndHold();
+      await complete(delivered);
+      for (const input of [nameInput(), emailInput(), messageInput()]) {
+        expect(input).toHaveDisplayValue('');
+      }
+    });
   });
 });

@@ -28,6 +28,7 @@ export function NowText({
   const [delay] = useState(() => ({
     animationDelay: `-${(Date.now() - pulse.startedAt) % PULSE_MS}ms`,
   }));
+  if (pulse.still) return <Text style={style}>{children}</Text>;
   return <Text style={[style, styles.pulse, delay as TextStyle]}>{children}</Text>;
 }
 

@@ -9,6 +9,8 @@ export interface Pulse {
   readonly startedAt: number;
   /** Phones: the animated opacity, run by the native driver. The web runs a CSS animation instead. */
   readonly opacity?: Animated.AnimatedInterpolation<number>;
+  /** The user asked the system for less motion: the texts stand fully visible, without the fade. */
+  readonly still: boolean;
 }
 
 /**

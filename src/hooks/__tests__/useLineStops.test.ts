@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { installAppStateDouble, setAppState } from '../../../test/appStateDouble';
 import { installFakeTransit } from '../../../test/fakeTransit';
 import { useLineStops } from '../useLineStops';
 
@@ -10,6 +11,7 @@ const STOPS = [{ StopId: '1', Name: 'One', Lat: 41.7, Lon: 44.8 }];
 // cancel, like a reply already on the wire.
 const server = installFakeTransit({ reply: { held: true }, answersAfterAbort: true });
 const replies = server.held;
+installAppStateDouble();
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -70,5 +72,19 @@ describe('useLineStops', () => {
     await replies[0].reply(text);
     expect(onStops).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(REQUEST));
+  });
+
+  test('a send while the app is in the background sends nothing; in front again it does', () => {
+    const { result } = renderHook(() => useLineStops(REQUEST, jest.fn()));
+    setAppState('background');
+    act(() => {
+      result.current()();
+    });
+    expect(global.fetch).not.toHaveBeenCalled();
+    setAppState('active');
+    act(() => {
+      result.current();
+    });
+    expect(global.fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -165,11 +165,13 @@ describe('FeedbackScreen', () => {
   );
 
   test.each<Language>(['en', 'ge'])(
-    'a mail that did not go says so, and the screen stays with its emptied form (%s)',
+    'a mail that did not go says so, and the screen stays with the text back in the form (%s)',
     async (language) => {
       const texts = TEXTS[language];
       await renderScreen('Feedback', FeedbackScreen, { language });
       await fillAndSubmit(texts, 'Ann', 'ann@example.org', 'Hi');
+      // Emptied while the mail is on its way.
+      expectEmptyForm(texts);
       await answer(false);
 
       const { title, message, buttons } = shownAlert();
@@ -179,7 +181,24 @@ describe('FeedbackScreen', () => {
       expect(buttons[0].text).toBe(texts.cancel);
       expect(buttons[0].onPress).toBeUndefined();
       expect(screen.getByText(texts.info)).toBeOnTheScreen();
-      expectEmptyForm(texts);
+      expect(screen.getByPlaceholderText(texts.name)).toHaveDisplayValue('Ann');
+      expect(screen.getByPlaceholderText(texts.email)).toHaveDisplayValue('ann@example.org');
+      expect(screen.getByPlaceholderText(texts.message)).toHaveDisplayValue('Hi');
+    },
+  );
+
+  test.each([
+    ['en', 'This is not an e-mail address', 'E-mail is required'],
+    ['ge', 'ელ-ფოსტის მისამართი არასწორია', 'გამოტოვებულია მეილის გრაფა'],
+  ] as const)(
+    'an address that is no address has its own words, not the missing one’s (%s)',
+    async (language, invalid, missing) => {
+      const texts = TEXTS[language];
+      await renderScreen('Feedback', FeedbackScreen, { language });
+      await fillAndSubmit(texts, 'Ann', 'ann.example.org', 'Hi');
+      expect(screen.getByText(invalid)).toBeOnTheScreen();
+      expect(screen.queryByText(missing)).toBeNull();
+      expect(send).not.toHaveBeenCalled();
     },
   );
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { linesFor } from '../../data/catalogues';
 import { lineStopsRequest } from '../../services/transit';
+import { installAppStateDouble, setAppState } from '../../../test/appStateDouble';
 import { installFakeTransit, type HeldExchange } from '../../../test/fakeTransit';
 import { renderApp } from '../../../test/renderWithProviders';
 
@@ -21,6 +22,7 @@ const server = installFakeTransit({
     url.includes('/stopArrivalTimes?') ? { json: { ArrivalTime: [] } } : { held: true },
 });
 const lineRequests = () => server.held.filter((e) => e.url.includes('/schemeStops?'));
+installAppStateDouble();
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -153,6 +155,24 @@ describe('line map', () => {
     await second.reply(body([LINE_37[2]]));
     await first.reply(body(LINE_37));
     expect(markerTitles()).toEqual(LINE_37.map((s) => s.Name));
+  });
+
+  test('in the background it asks nothing, at focus neither; back in front it asks once, at once', async () => {
+    const app = await openLine();
+    await lineRequests()[0].reply(body(LINE_37));
+    setAppState('background');
+    await refocus(app);
+    expect(lineRequests()).toHaveLength(1);
+    setAppState('active');
+    expect(lineRequests()).toHaveLength(2);
+    expect(markerTitles()).toHaveLength(3);
+    // Coming back while a board is on top of it is the board's business.
+    await act(async () =>
+      app.navigationRef.navigate('Timetable', { stationTimetableId: '1', metadata: 'x' }),
+    );
+    setAppState('background');
+    setAppState('active');
+    expect(lineRequests()).toHaveLength(2);
   });
 
   test('closing the screen cancels its request, and a late answer is dropped', async () => {

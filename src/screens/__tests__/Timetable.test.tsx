@@ -440,7 +440,8 @@ describe('server failures', () => {
     expect(screen.queryByText(/^updated /)).toBeNull();
     await wait(1000);
     expect(screen.getByText('updated 12:00:02')).toBeOnTheScreen();
-    expect(rowTexts()).toEqual(['Bus 37, Direction Vazisubani, 6 minutes']);
+    // Old rows are estimates, and say so.
+    expect(rowTexts()).toEqual(['Bus 37, Direction Vazisubani, 6 minutes, estimate']);
     expect(alerts).not.toHaveBeenCalled();
 
     server.reply = answerWith(arrival('37', 'Vazisubani', 5));

@@ -270,3 +270,31 @@ describe('holding a key', () => {
     expect(next.value).toBe('fresh');
   });
 });
+
+describe('listening to a key', () => {
+  test('every outcome handed over is told, whoever asked; dropped ones and other keys are not', async () => {
+    const { send, answer } = server();
+    const relay = new AnswerRelay<string>(send);
+    const heard = jest.fn();
+    const stop = relay.listen('a', heard);
+    void relay.fetch('a').catch(() => {});
+    void relay.fetch('a').catch(() => {});
+    void relay.fetch('b');
+    await answer(1, ok('new'));
+    // The older exchange comes after the newer one was handed over: dropped.
+    await answer(0, ok('old'));
+    await answer(2, ok('other key'));
+    expect(heard.mock.calls).toEqual([[true]]);
+
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    void relay.fetch('a').catch(() => {});
+    await answer(3, { ok: false, error: 'down' });
+    expect(heard.mock.calls).toEqual([[true], [false]]);
+
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    void relay.fetch('a').catch(() => {});
+    await answer(4, ok('unheard'));
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});

@@ -6,7 +6,9 @@ import {
   FAVORITES_BACKUP_KEY,
   FAVORITES_KEY,
   loadFavorites,
+  moveFavorite,
   removeFavorite,
+  renameFavorite,
   startNewList,
 } from '../favorites';
 
@@ -315,5 +317,140 @@ describe('starting a new list over an unreadable one', () => {
     expect(await startNewList()).toEqual({ status: 'failure', error: expect.any(String) });
     expect(await stored()).toBe('not json');
     expect(await AsyncStorage.getItem(FAVORITES_BACKUP_KEY)).toBeNull();
+  });
+});
+
+describe('arranging the list', () => {
+  // What earlier versions of the app, or a hand, may have left: members the app
+  // doesn't know, values the JSON reader can't hold, entries that are no stop.
+  const ODD =
+    '[{"station":"1","info":"One","pinned":true},42,{"info":"Two","station":2,"n":1e400},' +
+    '{"noStation":"x"},{"station":"3","info":"a","info":"Three"},{"station":"4"}]';
+
+  test.each([
+    [
+      'the third stop up to the top',
+      { position: 2, station: '3' },
+      0,
+      '[{"station":"3","info":"a","info":"Three"},42,{"station":"1","info":"One","pinned":true},' +
+        '{"noStation":"x"},{"info":"Two","station":2,"n":1e400},{"station":"4"}]',
+    ],
+    [
+      'the first stop one down',
+      { position: 0, station: '1' },
+      1,
+      '[{"info":"Two","station":2,"n":1e400},42,{"station":"1","info":"One","pinned":true},' +
+        '{"noStation":"x"},{"station":"3","info":"a","info":"Three"},{"station":"4"}]',
+    ],
+    [
+      'the last stop one up',
+      { position: 3, station: '4' },
+      2,
+      '[{"station":"1","info":"One","pinned":true},42,{"info":"Two","station":2,"n":1e400},' +
+        '{"noStation":"x"},{"station":"4"},{"station":"3","info":"a","info":"Three"}]',
+    ],
+  ])(
+    'moving %s swaps the stops among their places; the rest stays as stored',
+    async (_, at, to, after) => {
+      await store(ODD);
+      const result = await moveFavorite(at, to);
+      await settle();
+      expect(await stored()).toBe(after);
+      expect(result).toEqual(await loadFavorites());
+    },
+  );
+
+  test.each([
+    [
+      'a name for a stop that had one',
+      { position: 0, station: '1' },
+      'Home',
+      '{"station":"1","info":"Home","pinned":true}',
+    ],
+    [
+      'a name for a stop stored as a number, keeping the number and the huge value',
+      { position: 1, station: '2' },
+      'Work "B"',
+      '{"info":"Work \\"B\\"","station":2,"n":1e400}',
+    ],
+    [
+      'every repeated name member, so the old one cannot win',
+      { position: 2, station: '3' },
+      'ქუჩა',
+      '{"station":"3","info":"ქუჩა","info":"ქუჩა"}',
+    ],
+    [
+      'a first name right after the station',
+      { position: 3, station: '4' },
+      '  Gym ',
+      '{"station":"4","info":"Gym"}',
+    ],
+    [
+      'blanks, which take the name away',
+      { position: 0, station: '1' },
+      '   ',
+      '{"station":"1","pinned":true}',
+    ],
+  ])(
+    'renaming gives %s; every other entry is written back as stored',
+    async (_, at, name, entry) => {
+      await store(ODD);
+      const entries = JSON.parse(ODD) as unknown[];
+      const texts = ODD.slice(1, -1).split(/,(?=\{|42)/);
+      expect(texts).toHaveLength(entries.length);
+      const slot = [0, 2, 4, 5][at.position];
+      texts[slot] = entry;
+      await renameFavorite(at, name);
+      await settle();
+      expect(await stored()).toBe(`[${texts.join(',')}]`);
+    },
+  );
+
+  test('the renamed list is what the screen gets back', async () => {
+    await store('[{"station":"1","info":"One"},{"station":2090}]');
+    expect(await renameFavorite({ position: 1, station: '2090' }, 'Rustaveli')).toEqual({
+      status: 'list',
+      entries: [
+        { station: '1', info: 'One' },
+        { station: '2090', info: 'Rustaveli' },
+      ],
+    });
+  });
+
+  test.each([
+    ['another stop now stands at that place', { position: 0, station: '2' }, 1],
+    ['the place is past the end', { position: 4, station: '1' }, 0],
+    ['the target is past the end', { position: 0, station: '1' }, 4],
+    ['the target is above the top', { position: 0, station: '1' }, -1],
+    ['it stays where it is', { position: 1, station: '2' }, 1],
+  ])('a move is not made when %s: nothing written, the list as it is now', async (_, at, to) => {
+    await store(ODD);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    expect(await moveFavorite(at, to)).toEqual(await loadFavorites());
+    await renameFavorite({ ...at, station: `${at.station}x` }, 'Nope');
+    await settle();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(await stored()).toBe(ODD);
+  });
+
+  test.each([
+    ['nothing is stored', null, { status: 'none' }],
+    ['the list is unreadable', '{', { status: 'unreadable' }],
+  ])('when %s a move or a rename writes nothing and says so', async (_, value, expected) => {
+    if (value !== null) await store(value);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    expect(await moveFavorite({ position: 0, station: '1' }, 1)).toEqual(expected);
+    expect(await renameFavorite({ position: 0, station: '1' }, 'x')).toEqual(expected);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  test('moves and renames started back to back each start from what the one before wrote', async () => {
+    await store('[{"station":"a"},{"station":"b"},{"station":"c"}]');
+    void moveFavorite({ position: 2, station: 'c' }, 0);
+    void renameFavorite({ position: 0, station: 'c' }, 'C');
+    void moveFavorite({ position: 1, station: 'a' }, 2);
+    await settle();
+    await loadFavorites();
+    expect(await stored()).toBe('[{"station":"c","info":"C"},{"station":"b"},{"station":"a"}]');
   });
 });

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+/**
+ * Whether the user asked the system for less motion, kept up to date. On the
+ * web react-native-web answers from the `prefers-reduced-motion` media query
+ * and its change event. False until the first answer.
+ */
+export function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (next) => {
+      if (live) setReduced(next);
+    });
+    void AccessibilityInfo.isReduceMotionEnabled().then(
+      (next) => {
+        if (live) setReduced(next);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduced;
+}
