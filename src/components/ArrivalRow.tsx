@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
   // A flex cell may not grow past its share for a long word.
   cell: { color: palette.text, minWidth: 0 },
   route: { flex: 2, fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
-  destination: { flex: 5, fontSize: 11, textAlign: 'center', paddingHorizontal: 6 },
+  // As large as the minutes: the destination is what tells two buses of one line apart.
+  destination: { flex: 5, fontSize: 15, textAlign: 'center', paddingHorizontal: 6 },
   minutes: { flex: 3, minWidth: 0, alignItems: 'flex-end' },
   minutesText: { fontSize: 15, textAlign: 'right' },
   now: { color: '#7CFC00', fontWeight: 'bold' },

@@ -32,7 +32,9 @@ import {
   type AddOutcome,
   type FavoriteEntry,
 } from '../services/favorites';
+import { shownStopName } from '../services/searchText';
 import { SHAREORIGIN } from '../services/settings';
+import { linesCalling } from '../services/stopRoutes';
 import type { Arrival } from '../services/transit';
 
 const keyOfRow = (_: Arrival, index: number) => String(index);
@@ -53,10 +55,15 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // A board opened from its address has the stop's id only: the name comes
   // from the catalogue (in a browser, once it has arrived).
   const stops = useCatalogue('stops', i18n.language).list;
-  const catalogueName = useMemo(
-    () => stops?.find((stop) => stop.StopId === stationTimetableId)?.Name,
+  const stop = useMemo(
+    () => stops?.find((s) => s.StopId === stationTimetableId),
     [stops, stationTimetableId],
   );
+  const catalogueName = stop?.Name;
+  // Above the stop's number: its name in the current language (the catalogue's,
+  // else the one it was opened with) and the lines that call there.
+  const placeName = catalogueName ?? metadata;
+  const lines = useMemo(() => (stop ? linesCalling(stop.Routes) : []), [stop]);
   const shownName = metadata ?? catalogueName ?? `${t('timetable.station')} ${stationTimetableId}`;
   // The board's title (the page's title in a browser) is the stop's name; the
   // header keeps saying "Timetable".
@@ -116,6 +123,14 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
     <View style={styles.screen}>
       <PulseAnchor pulse={pulse} />
       <View style={styles.top}>
+        {placeName ? (
+          <Text style={styles.stopName} accessibilityRole="header">
+            {shownStopName(placeName)}
+          </Text>
+        ) : null}
+        {lines.length > 0 ? (
+          <Text style={styles.stopLines}>{t('timetable.lines', { lines: lines.join(', ') })}</Text>
+        ) : null}
         <Text style={styles.station}>{`${t('timetable.station')} ${stationTimetableId}`}</Text>
         {path !== undefined ? (
           <View style={styles.share}>
@@ -196,6 +211,8 @@ const styles = StyleSheet.create({
   // Above the rows, so the share control's note may cover the header row.
   top: { justifyContent: 'center', minHeight: 52, paddingHorizontal: 48, zIndex: 1 },
   station: { color: palette.text, fontSize: 17, textAlign: 'center' },
+  stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
   star: { position: 'absolute', right: 12, top: 10 },
   share: { position: 'absolute', left: 12, top: 12 },
   pressed: { opacity: 0.5 },

@@ -2,6 +2,7 @@ import MiniSearch, { type SearchResult } from 'minisearch';
 
 import { metresBetween, type GeoPoint } from './nearestStops';
 import { latinWords, shownStopName } from './searchText';
+import { compareLines, parseRoute } from './stopRoutes';
 
 // Finding a stop by what a passenger types: its number off the sign, or its
 // name in either language and either script. MiniSearch finds the candidates
@@ -141,23 +142,6 @@ interface Ranked {
 
 /** The lines of a stop and where they head, as a match tells them. */
 export type Directions = Pick<StopMatch<unknown>, 'lines' | 'directions' | 'towards'>;
-
-function compareLines(a: string, b: string): number {
-  const aNumber = DIGITS.test(a);
-  const bNumber = DIGITS.test(b);
-  if (aNumber && bNumber) return Number(a) - Number(b) || a.localeCompare(b);
-  if (aNumber !== bNumber) return aNumber ? -1 : 1;
-  return a.localeCompare(b);
-}
-
-/** "319:0" → line 319, direction 0. The line may itself hold a colon; the direction is last. */
-function parseRoute(route: string): { line: string; direction: 0 | 1 | null } {
-  const cut = route.lastIndexOf(':');
-  if (cut < 0) return { line: route, direction: null };
-  const tail = route.slice(cut + 1);
-  const direction = tail === '0' ? 0 : tail === '1' ? 1 : null;
-  return { line: direction === null ? route : route.slice(0, cut), direction };
-}
 
 function compareRanked(a: Ranked, b: Ranked): number {
   return (

@@ -727,3 +727,27 @@ describe('drawing cost', () => {
     }
   });
 });
+
+// ---- The stop it names -------------------------------------------------------
+
+describe('the stop above its number', () => {
+  test.each([
+    [
+      'en',
+      { stationTimetableId: '1420', metadata: 'old name' },
+      'M/S "Didube"',
+      /^Lines: 308, 333, /,
+    ],
+    ['ge', { stationTimetableId: '1420' }, 'მ/ს "დიდუბე"', /^ხაზები: 308, 333, /],
+    // Not in the catalogue: the name it was opened with, and no lines to tell.
+    ['en', { stationTimetableId: '99999', metadata: 'Somewhere - [99999]' }, 'Somewhere', null],
+  ] as const)('in %s, %j shows %j and its lines', async (language, params, name, lines) => {
+    server.reply = answerWith(arrival('37', 'Vazisubani', 3));
+    await renderScreen('Timetable', Timetable, { params, language });
+    await wait(0);
+    expect(screen.getByRole('header', { name })).toBeOnTheScreen();
+    if (lines) expect(screen.getByText(lines)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^(Lines|ხაზები): /)).toBeNull();
+    expect(screen.getByText(new RegExp(`${params.stationTimetableId}$`))).toBeOnTheScreen();
+  });
+});
