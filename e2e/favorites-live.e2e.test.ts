@@ -143,9 +143,10 @@ describe('favourites as the home screen', () => {
       `{"station":"1165","info":"${GABRIEL.name}","pinned":true}]`;
     await eventually(page, () => storedText(page), final);
 
+    // A reload keeps the screen its address names: the Favorites tab.
     await page.reload();
-    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
-    await showFavorites(page);
+    expect(new URL(page.url()).pathname).toBe('/favorites');
+    await page.getByRole('heading', { name: 'Favorite Stations' }).waitFor();
     await page.getByRole('button', { name: 'Station Square', exact: true }).waitFor();
     expect(await favoriteRows(page, ['Station Square', GABRIEL.name, KHANDZTELI.name])).toEqual([
       'Station Square',
