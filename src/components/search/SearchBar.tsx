@@ -148,7 +148,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: BUTTON / 2,
   },
-  fieldFocused: { borderColor: palette.text },
+  // The app's focus ring, drawn by the field's own border.
+  fieldFocused: { borderColor: '#fff829', borderWidth: 3 },
   iconButton: { width: BUTTON, height: BUTTON, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
