@@ -46,7 +46,9 @@ function StopRow({
         ]
           .filter(Boolean)
           .join(' · ');
-  const label = [name, numberText, linesText, towardsText, far].filter(Boolean).join(', ');
+  // In the order the row shows them: what is seen is what is heard, and
+  // speech input finds the row by the words on it.
+  const label = [name, far, numberText, linesText, towardsText].filter(Boolean).join(', ');
 
   return (
     <Pressable
