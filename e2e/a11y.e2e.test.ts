@@ -128,7 +128,11 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
             failures.push(`${where}: ${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' | ')}`);
           }
           const rest = findings.filter((f) => !serious([f]).length);
-          if (rest.length) lesser[where] = rest.map((f) => `${f.id} [${f.impact}] ×${f.nodes}`);
+          if (rest.length) {
+            lesser[where] = rest.map(
+              (f) => `${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' | ')}`,
+            );
+          }
           await context.close();
         }
       }
