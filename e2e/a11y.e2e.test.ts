@@ -40,6 +40,14 @@ async function audit(page: Page): Promise<Finding[]> {
     })))`) as Promise<Finding[]>;
 }
 
+/** With A11Y_SCREENSHOTS=1 the keyboard test keeps a picture of each focused control in .scratch/. */
+const SHOTS = process.env.A11Y_SCREENSHOTS === '1';
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync('.scratch', { recursive: true });
+  await page.screenshot({ path: `.scratch/focus-${name}.png` });
+}
+
 const serious = (findings: Finding[]) =>
   findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
 
@@ -208,13 +216,16 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
       page.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
 
     await tabUntil(async () => (await focusedRole()) === 'searchbox', 'the search field');
+    await shot(page, '1-search-field');
     await page.keyboard.type('799');
     await page.locator('[role="button"][aria-label*="799"]').first().waitFor();
+    await shot(page, '2-search-list');
     await page.keyboard.press('Enter');
     await page.locator('[aria-label^="Bus "]').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/stops/799');
 
     await tabUntil(async () => (await focusedLabel()) === starName.en, 'the star');
+    await shot(page, '3-board-star');
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
@@ -222,15 +233,25 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await tabUntil(async () => (await focusedLabel()) === 'Back', 'the back button');
     await page.keyboard.press('Enter');
     await tabUntil(async () => (await focusedLabel()) === 'Favorites', 'the Favorites tab');
+    await shot(page, '4-tab');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /799/ }).first().waitFor();
+    await tabUntil(async () => /799/.test(await focusedLabel()), 'the starred stop');
+    await shot(page, '5-favorites-row');
 
     await tabUntil(async () => (await focusedLabel()) === 'Lines', 'the Lines tab');
     await page.keyboard.press('Enter');
     await tabUntil(async () => /^Line \d+/.test(await focusedLabel()), 'a line');
+    await shot(page, '6-lines-row');
     await page.keyboard.press('Enter');
     await page.locator('.leaflet-marker-icon').first().waitFor();
     expect(new URL(page.url()).pathname).toMatch(/^\/lines\/[^/]+\/0$/);
+    // The line's stops and clusters take the focus too, and open by keyboard.
+    await tabUntil(
+      async () => page.evaluate(() => !!document.activeElement?.closest('.leaflet-marker-pane')),
+      'a marker of the line map',
+    );
+    await shot(page, '7-line-map-marker');
 
     await tabUntil(async () => (await focusedLabel()) === 'Back', 'the back button');
     await page.keyboard.press('Enter');
@@ -243,6 +264,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
         (await page.evaluate(() => document.activeElement?.tagName)) === 'SELECT',
       'the language',
     );
+    await shot(page, '8-language');
     await page.keyboard.press('ArrowDown');
     await page.getByRole('heading', { name: 'აპის შესახებ' }).waitFor();
     await expect(page.getByRole('combobox', { name: 'ენა' }).count()).resolves.toBe(1);
