@@ -3,7 +3,8 @@ import * as fs from 'fs';
 import type { Page } from 'playwright-core';
 
 import { setupHarness } from './support/harness';
-import { LANGUAGE_KEY, seedStorage } from './support/storage';
+import { STORED_FAVORITES, STORED_ROWS } from './support/favorites';
+import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
 
 const harness = setupHarness();
 
@@ -57,6 +58,8 @@ const lesser: Record<string, string[]> = {};
 interface Place {
   screen: string;
   path: string;
+  /** Favourites stored before the app starts. */
+  favorites?: string;
   /** Waits for the screen's content (and opens what the place is about). */
   ready: (page: Page, language: 'en' | 'ge') => Promise<void>;
 }
@@ -98,6 +101,12 @@ const PLACES: Place[] = [
   { screen: 'Feedback', path: '/feedback', ready: (page) => page.getByRole('main').waitFor() },
   { screen: 'Favorites', path: '/favorites', ready: (page) => page.getByRole('main').waitFor() },
   {
+    screen: 'Favorites with stops',
+    path: '/favorites',
+    favorites: STORED_FAVORITES,
+    ready: (page) => page.getByRole('button', { name: STORED_ROWS[0] }).waitFor(),
+  },
+  {
     screen: 'the duplicate-star alert',
     path: '/stops/799',
     ready: async (page, language) => {
@@ -125,6 +134,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
             path: place.path,
             beforeLoad: async (c) => {
               await seedStorage(c, LANGUAGE_KEY, language);
+              if (place.favorites) await seedStorage(c, FAVORITES_KEY, place.favorites);
             },
           });
           await page.setViewportSize({ width, height });
@@ -158,6 +168,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Already exists in Favorites list' });
     await dialog.waitFor();
+    await shot(page, '9-dialog');
     const focusInside = () => dialog.evaluate((el) => el.contains(document.activeElement));
     await expect(focusInside()).resolves.toBe(true);
     for (let i = 0; i < 3; i++) {
@@ -205,13 +216,14 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
       }
       throw new Error(`Tab never reached ${what}`);
     };
+    // What a screen reader would name the focused control; nothing while the
+    // focus is on the page itself (between the last control and the first).
     const focusedLabel = () =>
-      page.evaluate(
-        () =>
-          document.activeElement?.getAttribute('aria-label') ??
-          document.activeElement?.textContent ??
-          '',
-      );
+      page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return '';
+        return el.getAttribute('aria-label') ?? el.textContent ?? '';
+      });
     const focusedRole = () =>
       page.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
 

@@ -72,7 +72,7 @@ const MAP_CSS = `
 .transit-map-stop { box-sizing: content-box; padding: ${PIN_PAD_Y}px ${PIN_PAD_X}px; }
 .transit-map-cluster:focus-visible, .transit-map-stop:focus-visible {
   outline: 3px solid #fff829; outline-offset: 0; box-shadow: 0 0 0 5px #0e1626; }
-.leaflet-touch .leaflet-bar a, .leaflet-bar a { width: ${TARGET}px; height: ${TARGET}px;
+.leaflet-touch .leaflet-bar a, .leaflet-bar a { position: relative; width: ${TARGET}px; height: ${TARGET}px;
   line-height: ${TARGET}px; font-size: 24px; }
 .leaflet-control-attribution a { display: inline-block; min-height: ${TARGET}px;
   line-height: ${TARGET}px; padding: 0 6px; color: #0b5f85; }

@@ -120,10 +120,12 @@ export default function SearchBar({
   );
 }
 
-// The browser draws its own ring (outline-style auto, whatever the width) around
-// the text alone; the whole field shows the focus instead.
+// The browser (and the page's own ring) would draw around the text alone; the
+// whole field shows the focus instead.
 const NO_FOCUS_RING =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', boxShadow: 'none' } as unknown as TextStyle)
+    : null;
 
 /** The bar's height, over the top of the map. */
 export const SEARCH_BAR_HEIGHT = 52;
