@@ -114,7 +114,7 @@ const PLACES: Place[] = [
       await star.click();
       await page.waitForTimeout(300);
       await star.click();
-      await page.getByRole('dialog').waitFor();
+      await page.getByRole('alertdialog').waitFor();
     },
   },
 ];
@@ -166,7 +166,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await page.waitForTimeout(300);
     await star.focus();
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Already exists in Favorites list' });
+    const dialog = page.getByRole('alertdialog', { name: 'Already exists in Favorites list' });
     await dialog.waitFor();
     await shot(page, '9-dialog');
     const focusInside = () => dialog.evaluate((el) => el.contains(document.activeElement));
@@ -240,7 +240,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await shot(page, '3-board-star');
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
 
     await tabUntil(async () => (await focusedLabel()) === 'Back', 'the back button');
     await page.keyboard.press('Enter');

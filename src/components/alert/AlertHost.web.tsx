@@ -35,7 +35,15 @@ export default function AlertHost() {
       aria-describedby={alert.title ? messageId : undefined}
     >
       <View style={styles.backdrop}>
-        <View style={styles.dialog}>
+        {/* An alert is an alertdialog, read out as it opens; react-native-web
+            makes the Modal around it a plain dialog, named the same. */}
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={alert.title ? titleId : messageId}
+          aria-describedby={alert.title ? messageId : undefined}
+        >
           {alert.title ? (
             <Text style={styles.title} nativeID={titleId} role="heading">
               {alert.title}

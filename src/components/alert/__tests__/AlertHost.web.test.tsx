@@ -39,6 +39,13 @@ describe('the web alert dialog', () => {
       act(() => showAlert(title ? t(title) : '', t(message), [{ text: cancel }]));
 
       const props = modalProps();
+      // The alert inside the Modal carries the same name and description.
+      const inner = screen.UNSAFE_getByProps({ role: 'alertdialog' }).props as Record<
+        string,
+        unknown
+      >;
+      expect(inner['aria-labelledby']).toBe(props['aria-labelledby']);
+      expect(inner['aria-describedby']).toBe(props['aria-describedby']);
       if (title) {
         expect(screen.getByRole('heading', { name: t(title) })).toBeTruthy();
         expect(props['aria-labelledby']).toBe(idOf(t(title)));
