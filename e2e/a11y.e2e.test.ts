@@ -242,7 +242,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await page.waitForTimeout(300);
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
 
-    await tabUntil(async () => (await focusedLabel()) === 'Back', 'the back button');
+    await tabUntil(async () => /, Back$/.test(await focusedLabel()), 'the back button');
     await page.keyboard.press('Enter');
     await tabUntil(async () => (await focusedLabel()) === 'Favorites', 'the Favorites tab');
     await shot(page, '4-tab');
@@ -265,7 +265,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     );
     await shot(page, '7-line-map-marker');
 
-    await tabUntil(async () => (await focusedLabel()) === 'Back', 'the back button');
+    await tabUntil(async () => /, Back$/.test(await focusedLabel()), 'the back button');
     await page.keyboard.press('Enter');
     // The tab bar ends the page: backwards from the list of lines it is close.
     await tabUntil(async () => (await focusedLabel()) === 'About', 'the About tab', 'Shift+Tab');

@@ -60,7 +60,11 @@ function WebHeader({ back, options, route, navigation }: NativeStackHeaderProps)
             ? (props) => (
                 <HeaderBackButton
                   {...props}
-                  accessibilityLabel={t('routes.back')}
+                  // Where it leads, then what it does, as the library says it, but in
+                  // the current language.
+                  accessibilityLabel={
+                    props.label ? `${props.label}, ${t('routes.back')}` : t('routes.back')
+                  }
                   onPress={navigation.goBack}
                   style={styles.back}
                 />
