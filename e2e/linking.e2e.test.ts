@@ -148,7 +148,7 @@ describe('in Georgian', () => {
     );
     expect(await pageLanguage(page)).toBe('ka');
 
-    await page.getByRole('link', { name: 'გაჩერება, back' }).click();
+    await page.getByRole('link', { name: 'გაჩერება, უკან' }).click();
     await page.getByRole('tablist').getByText('შესახებ', { exact: true }).click();
     await page.getByRole('heading', { name: 'აპის შესახებ' }).waitFor();
     expect(path(page)).toBe('/about');

@@ -41,9 +41,12 @@ function drawn(page: Page): Promise<Drawn[]> {
       .map((el) => {
         const r = el.getBoundingClientRect();
         const cluster = el.classList.contains('transit-map-cluster');
-        // A pin stands on its tip; a cluster on its centre.
+        // A pin stands on its tip (the picture's foot, above the margin that
+        // makes it large enough to tap); a cluster on its centre.
         const x = r.left + r.width / 2;
-        const y = cluster ? r.top + r.height / 2 : r.bottom;
+        const y = cluster
+          ? r.top + r.height / 2
+          : r.bottom - parseFloat(getComputedStyle(el).paddingBottom);
         return {
           cluster,
           label: el.getAttribute('aria-label') ?? '',
@@ -68,14 +71,17 @@ async function settled(page: Page): Promise<Drawn[]> {
   return drawn(page);
 }
 
+/** A cluster's count, from its spoken name ("12 stops, zoom in"). */
+const countOf = (label: string) => Number(/^\d+/.exec(label)?.[0] ?? NaN);
+
 const represented = (items: Drawn[]) =>
-  items.reduce((sum, item) => sum + (item.cluster ? Number(item.label) : 1), 0);
+  items.reduce((sum, item) => sum + (item.cluster ? countOf(item.label) : 1), 0);
 
 /** Taps the biggest cluster well inside the map. */
 async function tapBiggestCluster(page: Page, items: Drawn[]): Promise<Drawn> {
   const clusters = items.filter((i) => i.cluster && i.inside);
   if (clusters.length === 0) throw new Error('no cluster inside the map');
-  const biggest = clusters.reduce((a, b) => (Number(b.label) > Number(a.label) ? b : a));
+  const biggest = clusters.reduce((a, b) => (countOf(b.label) > countOf(a.label) ? b : a));
   await page.mouse.click(biggest.x, biggest.y);
   return biggest;
 }
@@ -186,10 +192,10 @@ describe('maps in a browser', () => {
     const first = await settled(page);
     const clusters = first.filter((i) => i.cluster);
     expect(clusters.length).toBeGreaterThan(5);
-    expect(clusters.every((c) => /^\d+$/.test(c.label))).toBe(true);
+    expect(clusters.every((c) => /^\d+ stops, zoom in$/.test(c.label))).toBe(true);
     expect(represented(first)).toBeGreaterThan(1500);
     const colour = await page
-      .locator('.transit-map-cluster')
+      .locator('.transit-map-cluster > span')
       .first()
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(colour).toBe('rgba(255, 0, 0, 0.4)');
@@ -197,8 +203,11 @@ describe('maps in a browser', () => {
     // A tap on a cluster zooms in: it falls apart into smaller groups.
     const tapped = await tapBiggestCluster(page, first);
     const after = await settled(page);
-    const biggestAfter = Math.max(0, ...after.filter((i) => i.cluster).map((i) => Number(i.label)));
-    expect(biggestAfter).toBeLessThan(Number(tapped.label));
+    const biggestAfter = Math.max(
+      0,
+      ...after.filter((i) => i.cluster).map((i) => countOf(i.label)),
+    );
+    expect(biggestAfter).toBeLessThan(countOf(tapped.label));
 
     // Zoomed in far enough, single pins show; one with buses opens its live board.
     let stop: { name: string; stopId: string } | null = null;

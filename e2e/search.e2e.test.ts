@@ -112,8 +112,8 @@ describe('stops near me in a browser', () => {
 
     const labels = await resultLabels(page);
     expect(labels).toHaveLength(10);
-    for (const label of labels) expect(label).toMatch(/\d+ (m|km) · \d+ min walk$/);
-    expect(labels.some((label) => label.startsWith('Station Square, No. 799, '))).toBe(true);
+    for (const label of labels) expect(label).toMatch(/, \d+ (m|km) · \d+ min walk, No\. /);
+    expect(labels.some((label) => /^Station Square, [^,]+, No\. 799, /.test(label))).toBe(true);
 
     // The map went there: the marker of the passenger is inside the map.
     const box = await page.locator('.leaflet-container').boundingBox();

@@ -1,12 +1,18 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Platform, View } from 'react-native';
 
 import OutlineStar from '../components/OutlineStar';
 import StationsScreen from '../screens/StationsScreen';
 import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
-import { lazyScreen, screenLayout } from './lazyScreen';
+import { lazyScreen, tabScreenLayout } from './lazyScreen';
 import { palette } from '../components/theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -19,14 +25,51 @@ const About = lazyScreen(() => import('../screens/AboutScreen'));
 
 type IconProps = { color: string; size: number };
 
-const FavoritesIcon = ({ color, size }: IconProps) => <OutlineStar color={color} size={size} />;
+// The icons are glyphs of an icon font: a screen reader would read them out
+// as part of the tab's name, so they are hidden from it. The label names the tab.
+const Decoration = ({ children }: { children: ReactNode }) => (
+  <View aria-hidden importantForAccessibility="no-hide-descendants">
+    {children}
+  </View>
+);
+
+const FavoritesIcon = ({ color, size }: IconProps) => (
+  <Decoration>
+    <OutlineStar color={color} size={size} />
+  </Decoration>
+);
 const StationsIcon = ({ color, size }: IconProps) => (
-  <Entypo name="location" color={color} size={size} />
+  <Decoration>
+    <Entypo name="location" color={color} size={size} />
+  </Decoration>
 );
 const LinesIcon = ({ color, size }: IconProps) => (
-  <Entypo name="dots-three-horizontal" color={color} size={size} />
+  <Decoration>
+    <Entypo name="dots-three-horizontal" color={color} size={size} />
+  </Decoration>
 );
-const AboutIcon = ({ color, size }: IconProps) => <Entypo name="info" color={color} size={size} />;
+const AboutIcon = ({ color, size }: IconProps) => (
+  <Decoration>
+    <Entypo name="info" color={color} size={size} />
+  </Decoration>
+);
+
+/** The tab bar as the page's navigation landmark, named in the current language. */
+function TabBar(props: BottomTabBarProps) {
+  const { t } = useTranslation();
+  return (
+    <View role="navigation" aria-label={t('routes.tabBar')}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
+/**
+ * The tab's spoken name is its label alone. iOS keeps the library's own,
+ * which adds "tab, 1 of 4" there, where tabs are read as buttons.
+ */
+const spokenName = (label: string) => (Platform.OS === 'ios' ? undefined : label);
 
 /** The four tabs. Their header is the stack's, above this container. */
 export default function MainTabs() {
@@ -37,7 +80,8 @@ export default function MainTabs() {
       // Back from any tab returns to Stations, and Back on Stations leaves the
       // app; the default would go to the first tab declared, Favorites.
       backBehavior="initialRoute"
-      screenLayout={screenLayout}
+      screenLayout={tabScreenLayout}
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         // The library puts labels beside the icons on wide screens (tablets,
@@ -50,22 +94,38 @@ export default function MainTabs() {
       <Tab.Screen
         name="Favorites"
         component={Favorites}
-        options={{ tabBarLabel: t(TAB_LABEL_KEYS.Favorites), tabBarIcon: FavoritesIcon }}
+        options={{
+          tabBarLabel: t(TAB_LABEL_KEYS.Favorites),
+          tabBarAccessibilityLabel: spokenName(t(TAB_LABEL_KEYS.Favorites)),
+          tabBarIcon: FavoritesIcon,
+        }}
       />
       <Tab.Screen
         name="Stations"
         component={StationsScreen}
-        options={{ tabBarLabel: t(TAB_LABEL_KEYS.Stations), tabBarIcon: StationsIcon }}
+        options={{
+          tabBarLabel: t(TAB_LABEL_KEYS.Stations),
+          tabBarAccessibilityLabel: spokenName(t(TAB_LABEL_KEYS.Stations)),
+          tabBarIcon: StationsIcon,
+        }}
       />
       <Tab.Screen
         name="Lines"
         component={Lines}
-        options={{ tabBarLabel: t(TAB_LABEL_KEYS.Lines), tabBarIcon: LinesIcon }}
+        options={{
+          tabBarLabel: t(TAB_LABEL_KEYS.Lines),
+          tabBarAccessibilityLabel: spokenName(t(TAB_LABEL_KEYS.Lines)),
+          tabBarIcon: LinesIcon,
+        }}
       />
       <Tab.Screen
         name="About"
         component={About}
-        options={{ tabBarLabel: t(TAB_LABEL_KEYS.About), tabBarIcon: AboutIcon }}
+        options={{
+          tabBarLabel: t(TAB_LABEL_KEYS.About),
+          tabBarAccessibilityLabel: spokenName(t(TAB_LABEL_KEYS.About)),
+          tabBarIcon: AboutIcon,
+        }}
       />
     </Tab.Navigator>
   );

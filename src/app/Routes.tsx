@@ -1,7 +1,11 @@
+import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderProps,
+} from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
@@ -35,6 +39,45 @@ function BoardHeaderTitle() {
   return <HeaderTitle>{t('routes.timetable')}</HeaderTitle>;
 }
 
+/**
+ * The web's header: the library's own, as the page's banner landmark, with a
+ * back button named in the current language and as large as a finger.
+ * Phones keep their native header.
+ */
+function WebHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
+  const { t } = useTranslation();
+  return (
+    <View role="banner">
+      <Header
+        title={getHeaderTitle(options, route.name)}
+        headerTitle={options.headerTitle}
+        headerTitleAlign={options.headerTitleAlign}
+        headerStyle={options.headerStyle}
+        headerTintColor={options.headerTintColor}
+        back={back}
+        headerLeft={
+          back
+            ? (props) => (
+                <HeaderBackButton
+                  {...props}
+                  // Where it leads, then what it does, as the library says it, but in
+                  // the current language.
+                  accessibilityLabel={
+                    props.label ? `${props.label}, ${t('routes.back')}` : t('routes.back')
+                  }
+                  onPress={navigation.goBack}
+                  style={styles.back}
+                />
+              )
+            : undefined
+        }
+      />
+    </View>
+  );
+}
+const webHeader =
+  Platform.OS === 'web' ? (props: NativeStackHeaderProps) => <WebHeader {...props} /> : undefined;
+
 /** The stack of screens; "BottomTab" (the four tabs) is always at its bottom. */
 export default function Routes() {
   const { t } = useTranslation();
@@ -48,6 +91,7 @@ export default function Routes() {
         headerTintColor: palette.text,
         contentStyle: { backgroundColor: palette.background },
         headerTitle: HeaderTitle,
+        header: webHeader,
       }}
     >
       <Stack.Screen
@@ -75,5 +119,6 @@ export default function Routes() {
 }
 
 const styles = StyleSheet.create({
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   title: { color: palette.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
 });

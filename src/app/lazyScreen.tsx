@@ -1,6 +1,16 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import NotLoaded from '../components/NotLoaded';
 import { palette } from '../components/theme';
@@ -42,8 +52,55 @@ function ScreenNotLoaded({ onRetry }: { onRetry: () => void }) {
  * a white page. On a phone the code is in the one bundle and this shows for a
  * frame at most.
  */
-export function screenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<View style={styles.loading} />}>{children}</Suspense>;
+export function screenLayout({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactNode;
+}) {
+  const loaded = <Suspense fallback={<View style={styles.loading} />}>{children}</Suspense>;
+  // The tabs hold their own main content (and the tab bar, the page's
+  // navigation, sits beside it); every other stacked screen is the page's main part.
+  if (route.name === 'BottomTab') return loaded;
+  return (
+    <View role="main" style={styles.fill}>
+      {loaded}
+    </View>
+  );
+}
+
+/**
+ * Wraps every tab's screen, as `screenLayout` does, and takes the tabs that
+ * are not shown out of the way of keyboards and screen readers: on the web the
+ * library keeps them in the page, under the shown one, so without this a Tab
+ * press would walk through the hidden Stations map.
+ */
+export function tabScreenLayout({ children }: { children: ReactNode }) {
+  return <TabScene>{children}</TabScene>;
+}
+
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  // `inert` takes a hidden tab's controls out of the focus order; react-native-web
+  // has no prop for it, so it is set on the element itself.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element) element.inert = !focused;
+  }, [focused]);
+  return (
+    <View
+      ref={ref}
+      role="main"
+      aria-hidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      style={styles.fill}
+    >
+      <Suspense fallback={<View style={styles.loading} />}>{children}</Suspense>
+    </View>
+  );
 }
 
 /**
@@ -71,5 +128,6 @@ export function lazyScreen<P extends object>(
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: palette.background },
 });

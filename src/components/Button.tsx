@@ -26,7 +26,11 @@ export default function Button({ text, onPress, buttonColor, textColor }: Button
 }
 
 const styles = StyleSheet.create({
+  // At least 44 points tall and wide, for a finger, whatever the label.
   box: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
     borderRadius: 10,
     paddingVertical: 4,
     paddingHorizontal: 7,

@@ -39,8 +39,13 @@ const FIXED = {
 export function lineRowHeight(fontScale: number): number {
   const fixed = Object.values(FIXED).reduce((a, b) => a + b, 0);
   const text = LINE.badge + LINE.from + 2 * NAME_LINES * LINE.name + LINE.button;
-  return Math.ceil(fixed + text * Math.max(1, fontScale));
+  const scale = Math.max(1, fontScale);
+  // The button is never lower than a finger's 44 points (Button), however small its text.
+  const button = Math.max(BUTTON_MIN, LINE.button * scale + FIXED.buttonPadding);
+  return Math.ceil(fixed - FIXED.buttonPadding + (text - LINE.button) * scale + button);
 }
+
+const BUTTON_MIN = 44;
 
 /** One bus line: its number, its two end stops in the chosen direction, and the flip. */
 function LineRow({ busNumber, stopA, stopB, height, onOpenMap }: LineRowProps) {

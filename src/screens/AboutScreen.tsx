@@ -34,7 +34,7 @@ export default function AboutScreen({ navigation }: TabScreenProps<'About'>) {
         style={styles.picker}
         itemStyle={styles.pickerItem}
         dropdownIconColor={palette.text}
-        accessibilityLabel="Language"
+        accessibilityLabel={t('about.language')}
         testID="language-picker"
       >
         {LANGUAGE_OPTIONS.map((o) => (

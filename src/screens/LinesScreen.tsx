@@ -97,7 +97,7 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
         placeholder={t('lines.filter')}
         placeholderTextColor={palette.mutedText}
         accessibilityLabel={t('lines.filterLabel')}
-        accessibilityRole="search"
+        role="searchbox"
         autoCorrect={false}
         autoCapitalize="none"
         clearButtonMode="while-editing"

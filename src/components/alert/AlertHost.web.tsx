@@ -1,32 +1,57 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReduceMotion } from '../../hooks/useReduceMotion';
 import { currentAlerts, dismissAlert, subscribeAlerts, type AlertButton } from './alertQueue';
 
-/** Draws the oldest pending alert as a modal dialog, like the phone's own alert. */
+/**
+ * Draws the oldest pending alert as a modal dialog, like the phone's own alert.
+ * react-native-web's Modal is the dialog: it moves the focus to its first
+ * button, keeps Tab inside, closes on Escape and gives the focus back to
+ * where it was when it closes. The dialog is named by its title, or by its
+ * message when it has none (the phone's alerts may have no title).
+ */
 export default function AlertHost() {
   const alerts = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts);
+  const reduceMotion = useReduceMotion();
   const alert = alerts[0];
   if (!alert) return null;
   const press = (button: AlertButton) => {
     dismissAlert(alert.id);
     button.onPress?.();
   };
+  // Escape (and the browser's Back on a phone) is the cancel button, as on Android.
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  const dismiss = () => (cancel ? press(cancel) : dismissAlert(alert.id));
+  const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismissAlert(alert.id)}>
+    <Modal
+      transparent
+      animationType={reduceMotion ? 'none' : 'fade'}
+      visible
+      onRequestClose={dismiss}
+      aria-labelledby={alert.title ? titleId : messageId}
+      aria-describedby={alert.title ? messageId : undefined}
+    >
       <View style={styles.backdrop}>
+        {/* An alert is an alertdialog, read out as it opens; react-native-web
+            makes the Modal around it a plain dialog, named the same. */}
         <View
           style={styles.dialog}
           role="alertdialog"
           aria-modal
-          aria-labelledby={`alert-title-${alert.id}`}
+          aria-labelledby={alert.title ? titleId : messageId}
+          aria-describedby={alert.title ? messageId : undefined}
         >
           {alert.title ? (
-            <Text style={styles.title} nativeID={`alert-title-${alert.id}`}>
+            <Text style={styles.title} nativeID={titleId} role="heading">
               {alert.title}
             </Text>
           ) : null}
-          <Text style={styles.message}>{alert.message}</Text>
+          <Text style={styles.message} nativeID={messageId}>
+            {alert.message}
+          </Text>
           <View style={styles.buttons}>
             {alert.buttons.map((button, i) => (
               <Pressable
@@ -65,7 +90,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   message: { fontSize: 15, textAlign: 'center', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  // At least 44 points each way, for a finger.
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
   pressed: { opacity: 0.5 },
   buttonText: { color: '#1f5c87', fontWeight: 'bold', textTransform: 'uppercase' },
 });

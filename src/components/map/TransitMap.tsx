@@ -16,6 +16,8 @@ import MapView, {
   type UserLocationChangeEvent,
 } from 'react-native-maps';
 
+import { useTranslation } from 'react-i18next';
+
 import { DarkMapStyle } from './darkMapStyle';
 import { useLocationPermission } from '../../hooks/useLocationPermission';
 import {
@@ -222,6 +224,7 @@ const StopMarker = memo(function StopMarker({
   stop: MapStop;
   onPress: (stop: MapStop) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <Marker
       coordinate={{ latitude: stop.Lat, longitude: stop.Lon }}
@@ -233,6 +236,8 @@ const StopMarker = memo(function StopMarker({
       tracksViewChanges={false}
       accessibilityRole="button"
       accessibilityLabel={stop.Name}
+      // Read after the name: the number the stop's sign shows.
+      accessibilityHint={t('search.stopPin', { number: stopIdText(stop) })}
       onPress={() => onPress(stop)}
     />
   );
@@ -254,20 +259,23 @@ const ClusterMarker = memo(function ClusterMarker({
   // The bubble is a drawn view: it has to be tracked until it has been laid out
   // once, then it is frozen like the stop pictures.
   const [tracking, setTracking] = useState(true);
+  const { t } = useTranslation();
   const size = clusterDiameter(count);
   return (
     <Marker
       coordinate={{ latitude, longitude }}
       tracksViewChanges={tracking}
       accessibilityRole="button"
-      accessibilityLabel={String(count)}
+      accessibilityLabel={t('search.cluster', { n: count })}
       onPress={() => onExpand(clusterId, latitude, longitude)}
     >
       <View
         onLayout={() => setTracking(false)}
         style={[styles.cluster, { width: size, height: size, borderRadius: size / 2 }]}
       >
-        <Text style={styles.clusterCount}>{count}</Text>
+        <Text style={styles.clusterCount} importantForAccessibility="no">
+          {count}
+        </Text>
       </View>
     </Marker>
   );

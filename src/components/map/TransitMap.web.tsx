@@ -2,6 +2,7 @@ import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -41,11 +42,18 @@ const MARKER_URL = typeof MARKER_PICTURE === 'string' ? MARKER_PICTURE : MARKER_
 const MARKER_WIDTH = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.width) || 24;
 const MARKER_HEIGHT = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.height) || 32;
 
+/** Every control on the map is at least this many pixels each way, for a finger. */
+const TARGET = 44;
+// The pin's picture is smaller than a finger: a clear margin around it takes the taps too.
+const PIN_PAD_X = Math.max(0, (TARGET - MARKER_WIDTH) / 2);
+const PIN_PAD_Y = Math.max(0, (TARGET - MARKER_HEIGHT) / 2);
+
 const STOP_ICON = L.icon({
   iconUrl: MARKER_URL,
   iconSize: [MARKER_WIDTH, MARKER_HEIGHT],
-  // The pin's tip marks the spot.
-  iconAnchor: [MARKER_WIDTH / 2, MARKER_HEIGHT],
+  className: 'transit-map-stop',
+  // The pin's tip marks the spot (inside the margin).
+  iconAnchor: [PIN_PAD_X + MARKER_WIDTH / 2, PIN_PAD_Y + MARKER_HEIGHT],
   tooltipAnchor: [0, -MARKER_HEIGHT],
 });
 
@@ -59,9 +67,17 @@ const STYLE_ID = 'transit-map-style';
 // Light OpenStreetMap tiles turned into a dark map, close to the phone's dark style.
 const MAP_CSS = `
 .transit-map-tiles { filter: invert(100%) hue-rotate(180deg) brightness(90%) contrast(85%) saturate(60%); }
-.transit-map-cluster { background: ${CLUSTER_COLOR}; border-radius: 50%; display: flex;
+.transit-map-cluster { border-radius: 50%; display: flex;
   align-items: center; justify-content: center; color: #fff; font: bold 13px sans-serif; }
-.transit-map-cluster:focus-visible, .transit-map-stop:focus-visible { outline: 2px solid #fff829; }
+.transit-map-cluster > span { display: flex; align-items: center; justify-content: center;
+  border-radius: 50%; background: ${CLUSTER_COLOR}; }
+.transit-map-stop { box-sizing: content-box; padding: ${PIN_PAD_Y}px ${PIN_PAD_X}px; }
+.transit-map-cluster:focus-visible, .transit-map-stop:focus-visible {
+  outline: 3px solid #fff829; outline-offset: 0; box-shadow: 0 0 0 5px #0e1626; }
+.leaflet-touch .leaflet-bar a, .leaflet-bar a { position: relative; width: ${TARGET}px; height: ${TARGET}px;
+  line-height: ${TARGET}px; font-size: 24px; }
+.leaflet-control-attribution a { display: inline-block; min-height: ${TARGET}px;
+  line-height: ${TARGET}px; padding: 0 6px; color: #0b5f85; }
 `;
 
 function injectStyle(): void {
@@ -88,9 +104,31 @@ export function textElement(text: string): HTMLElement {
   return element;
 }
 
-/** Names the marker's element for screen readers and browser tests once Leaflet has made it. */
-function label(marker: L.Marker, text: string): void {
-  marker.getElement()?.setAttribute('aria-label', text);
+/**
+ * Names the marker's element for screen readers and browser tests once Leaflet
+ * has made it; a stop's number is its description, read after the name.
+ */
+function label(marker: L.Marker, text: string, description?: string): void {
+  const element = marker.getElement();
+  element?.setAttribute('aria-label', text);
+  if (description) element?.setAttribute('aria-description', description);
+}
+
+/** A cluster's red bubble with its count, drawn inside its (larger) target. */
+function bubble(count: number, size: number): HTMLElement {
+  const element = textElement(String(count));
+  element.setAttribute('aria-hidden', 'true');
+  element.style.width = `${size}px`;
+  element.style.height = `${size}px`;
+  return element;
+}
+
+/** The passenger asked the system for less motion: no sliding zooms, no fading tiles. */
+function reducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 /**
@@ -109,6 +147,7 @@ export default function TransitMap({
 }: TransitMapProps) {
   const holder = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
+  const { t } = useTranslation();
   // Marker presses come through Leaflet's listeners, set up in the effects below.
   const press = useEffectEvent((stopId: string, name: string) => onPressHandler(stopId, name));
 
@@ -122,8 +161,14 @@ export default function TransitMap({
     injectStyle();
     // The zoom buttons sit at the bottom right, as on an Android phone's map:
     // the top is where screens draw over the map (the stop search).
-    const created = L.map(element, { zoomControl: false, attributionControl: true });
-    L.control.zoom({ position: 'bottomright' }).addTo(created);
+    const still = reducedMotion();
+    const created = L.map(element, {
+      zoomControl: false,
+      attributionControl: true,
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
+    });
     const [west, south, east, north] = boundsOfRegion(INITIAL_REGION);
     // A hidden tab has no size yet: start somewhere sensible, fit once it can be measured.
     created.setView([INITIAL_REGION.latitude, INITIAL_REGION.longitude], 11);
@@ -162,6 +207,22 @@ export default function TransitMap({
     };
   }, []);
 
+  // The zoom buttons, named in the current language; made again when it changes.
+  useEffect(() => {
+    if (!map) return;
+    const zoom = L.control
+      .zoom({
+        position: 'bottomright',
+        zoomInTitle: t('search.zoomIn'),
+        zoomOutTitle: t('search.zoomOut'),
+      })
+      .addTo(map);
+    map.getContainer().setAttribute('aria-label', t('search.map'));
+    return () => {
+      zoom.remove();
+    };
+  }, [map, t]);
+
   // Markers: the index is made once per list; moving the map only queries it.
   // With opening clusters the first frame draws those, and the index is made
   // when the page is idle, or at once for a view they cannot answer.
@@ -193,8 +254,9 @@ export default function TransitMap({
       const marker = L.marker([item.latitude, item.longitude], {
         icon: L.divIcon({
           className: 'transit-map-cluster',
-          html: textElement(String(item.count)),
-          iconSize: [size, size],
+          html: bubble(item.count, size),
+          // The drawn bubble may be smaller than a finger; the target is not.
+          iconSize: [Math.max(size, TARGET), Math.max(size, TARGET)],
         }),
         keyboard: true,
       });
@@ -224,7 +286,11 @@ export default function TransitMap({
         if (shown.has(item.key)) continue;
         const marker = makeMarker(item);
         marker.addTo(layer);
-        label(marker, item.kind === 'stop' ? item.stop.Name : String(item.count));
+        if (item.kind === 'stop') {
+          label(marker, item.stop.Name, t('search.stopPin', { number: stopIdText(item.stop) }));
+        } else {
+          label(marker, t('search.cluster', { n: item.count }));
+        }
         shown.set(item.key, marker);
       }
       for (const [key, marker] of shown) {
@@ -243,7 +309,7 @@ export default function TransitMap({
       map.off('moveend', update);
       layer.remove();
     };
-  }, [map, markerSource, openingClusters]);
+  }, [map, markerSource, openingClusters, t]);
 
   // The route line is drawn above the tiles; markers stay on top of it.
   useEffect(() => {

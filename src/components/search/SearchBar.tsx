@@ -120,10 +120,12 @@ export default function SearchBar({
   );
 }
 
-// The browser draws its own ring (outline-style auto, whatever the width) around
-// the text alone; the whole field shows the focus instead.
+// The browser (and the page's own ring) would draw around the text alone; the
+// whole field shows the focus instead.
 const NO_FOCUS_RING =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', boxShadow: 'none' } as unknown as TextStyle)
+    : null;
 
 /** The bar's height, over the top of the map. */
 export const SEARCH_BAR_HEIGHT = 52;
@@ -148,7 +150,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: BUTTON / 2,
   },
-  fieldFocused: { borderColor: palette.text },
+  // The app's focus ring, drawn by the field's own border.
+  fieldFocused: { borderColor: '#fff829', borderWidth: 3 },
   iconButton: { width: BUTTON, height: BUTTON, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,

@@ -46,7 +46,9 @@ function StopRow({
         ]
           .filter(Boolean)
           .join(' · ');
-  const label = [name, numberText, linesText, towardsText, far].filter(Boolean).join(', ');
+  // In the order the row shows them: what is seen is what is heard, and
+  // speech input finds the row by the words on it.
+  const label = [name, far, numberText, linesText, towardsText].filter(Boolean).join(', ');
 
   return (
     <Pressable
@@ -57,15 +59,18 @@ function StopRow({
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.top}>
+        {/* Each block ends in a space: a browser's text of the row (what speech
+            input and checkers compare with the spoken name) would otherwise
+            run the last word of one into the first of the next. */}
         <Text style={styles.name} numberOfLines={2}>
-          {name}
+          {name}{' '}
         </Text>
-        {far ? <Text style={styles.far}>{far}</Text> : null}
+        {far ? <Text style={styles.far}>{far} </Text> : null}
       </View>
       <Text style={styles.detail} numberOfLines={1}>
         {numberText}
         {'  ·  '}
-        {linesText}
+        {linesText}{' '}
       </Text>
       {towardsText ? (
         <Text style={styles.towards} numberOfLines={2}>

@@ -52,9 +52,8 @@ export default function ShareButton({ title, url }: ShareButtonProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('timetable.share')}
-        hitSlop={10}
         onPress={share}
-        style={({ pressed }) => (pressed ? styles.pressed : null)}
+        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
       >
         <Entypo name="share" size={26} color={palette.text} />
       </Pressable>
@@ -69,10 +68,12 @@ export default function ShareButton({ title, url }: ShareButtonProps) {
 
 const styles = StyleSheet.create({
   anchor: { alignItems: 'flex-start' },
+  // A finger's 44 points: hitSlop would not reach a browser.
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   note: {
     position: 'absolute',
-    top: 34,
+    top: 44,
     left: 0,
     zIndex: 1,
     color: palette.text,

@@ -56,7 +56,7 @@ describe('choosing a language on the About tab', () => {
   }
 
   function choose(value: string) {
-    fireEvent(screen.getByLabelText('Language'), 'onValueChange', value);
+    fireEvent(screen.getByLabelText(/^(Language|ენა)$/), 'onValueChange', value);
   }
 
   test('changes the tab labels, the header and the screen at once and stores the plain code', async () => {
@@ -76,7 +76,7 @@ describe('choosing a language on the About tab', () => {
 
   test('the picker starts on the stored language', async () => {
     await openAbout('ge');
-    expect(screen.getByLabelText('Language')).toHaveProp('selectedIndex', 1);
+    expect(screen.getByLabelText(/^(Language|ენა)$/)).toHaveProp('selectedIndex', 1);
   });
 
   test('a failing save still changes the texts for the run', async () => {

@@ -222,7 +222,7 @@ describe('stops near me', () => {
     expect(labels).toHaveLength(NEAR_COUNT);
     labels.forEach((label, i) => {
       expect(label).toContain(`No. ${expected[i].stop.StopId},`);
-      expect(label).toMatch(new RegExp(` · ${expected[i].walkMinutes} min walk$`));
+      expect(label).toMatch(new RegExp(` · ${expected[i].walkMinutes} min walk, No\\. `));
       // In tens of metres.
       expect(Math.abs(metresOf(label) - expected[i].distanceM)).toBeLessThanOrEqual(5);
     });
@@ -248,7 +248,7 @@ describe('stops near me', () => {
     const { text } = await open('en');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: text.locate })));
     await type('799');
-    expect(rowLabels()[0]).toMatch(/^Station Square, No\. 799, .*, 10 m$/);
+    expect(rowLabels()[0]).toMatch(/^Station Square, 10 m, No\. 799, Lines: /);
   });
 
   const REFUSALS: [

@@ -119,7 +119,11 @@ describe('Stations tab', () => {
     });
     const drawn = screen.getAllByTestId('map-marker');
     const represented = drawn.reduce(
-      (sum, m) => sum + (m.props.title === undefined ? Number(m.props.accessibilityLabel) : 1),
+      (sum, m) =>
+        sum +
+        (m.props.title === undefined
+          ? Number(/^\d+/.exec(String(m.props.accessibilityLabel))?.[0])
+          : 1),
       0,
     );
     expect(represented).toBe(stopsFor('en').length);

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import type { i18n as I18n } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
 import { Dimensions } from 'react-native';
 import Supercluster from 'supercluster';
 
 import { PERMISSION } from '../../../../test/mocks/expoLocation';
+import { startTranslator } from '../../../../test/renderWithProviders';
 import { stopsFor } from '../../../data/catalogues';
 import { openingClustersFor, type OpeningClusters } from '../../../data/openingClusters';
 import { DarkMapStyle } from '../darkMapStyle';
@@ -27,6 +30,13 @@ jest.mock('expo-location', () =>
 const readLocation = Location.getForegroundPermissionsAsync as jest.Mock;
 const askLocation = Location.requestForegroundPermissionsAsync as jest.Mock;
 
+let english: I18n;
+let georgian: I18n;
+beforeAll(async () => {
+  english = await startTranslator('en');
+  georgian = await startTranslator('ge');
+});
+
 beforeEach(() => {
   readLocation.mockReset();
   readLocation.mockResolvedValue(PERMISSION.granted);
@@ -46,9 +56,13 @@ async function draw(props: {
   onPressHandler?: jest.Mock;
   mapPadding?: { top: number; right: number; bottom: number; left: number };
   openingClusters?: OpeningClusters;
+  translator?: I18n;
 }) {
   const onPressHandler = props.onPressHandler ?? jest.fn();
-  const view = render(<TransitMap {...props} onPressHandler={onPressHandler} />);
+  const translator = props.translator ?? english;
+  const view = render(<TransitMap {...props} onPressHandler={onPressHandler} />, {
+    wrapper: ({ children }) => <I18nextProvider i18n={translator}>{children}</I18nextProvider>,
+  });
   await act(async () => {});
   return { ...view, onPressHandler };
 }
@@ -56,6 +70,9 @@ async function draw(props: {
 const map = () => screen.getByTestId('map-view');
 const markers = () => screen.queryAllByTestId('map-marker');
 const stopMarkers = () => markers().filter((m) => m.props.title !== undefined);
+/** A cluster's count, from its spoken name ("12 stops, zoom in"). */
+const countOf = (marker: { props: { accessibilityLabel?: string } }) =>
+  Number(/^\d+/.exec(marker.props.accessibilityLabel ?? '')?.[0]);
 const clusterMarkers = () => markers().filter((m) => m.props.title === undefined);
 
 /** Moves the map as a user's pinch or pan would, ending where `region` says. */
@@ -307,6 +324,30 @@ describe('TransitMap on the phone', () => {
     expect(markers()).toEqual([]);
   });
 
+  test.each([
+    { language: 'English', pick: () => english, cluster: '3 stops, zoom in', stop: 'Stop 1001' },
+    {
+      language: 'Georgian',
+      pick: () => georgian,
+      cluster: '3 გაჩერება, გაადიდეთ',
+      stop: 'გაჩერება 1001',
+    },
+  ])(
+    'in $language a cluster is a button read as its count and "zoom in", a stop by its name and number',
+    async ({ pick, cluster, stop }) => {
+      const near: MapStop[] = [
+        { StopId: 'metro_e_3', Name: 'm/s Rustaveli (entrance)', Lat: 41.701, Lon: 44.797 },
+        { StopId: 'metro_s_3', Name: 'm/s Rustaveli', Lat: 41.701, Lon: 44.797 },
+        { StopId: '1000', Name: 'Kostava St - [1000]', Lat: 41.7035, Lon: 44.7925 },
+      ];
+      const far: MapStop = { StopId: '1001', Name: 'Far St - [1001]', Lat: 41.8, Lon: 44.9 };
+      await draw({ markerSource: [...near, far], translator: pick() });
+      expect(screen.getByRole('button', { name: cluster })).toBeTruthy();
+      const pin = screen.getByRole('button', { name: far.Name });
+      expect(pin.props.accessibilityHint).toBe(stop);
+    },
+  );
+
   test('close stops become one red cluster with their count; a tap on it zooms in and splits it', async () => {
     const twins: MapStop[] = [
       { StopId: 'metro_e_3', Name: 'm/s Rustaveli (entrance)', Lat: 41.701, Lon: 44.797 },
@@ -316,7 +357,7 @@ describe('TransitMap on the phone', () => {
     const { onPressHandler } = await draw({ markerSource: twins });
     expect(stopMarkers()).toEqual([]);
     const [cluster] = clusterMarkers();
-    expect(cluster.props.accessibilityLabel).toBe('3');
+    expect(cluster.props.accessibilityLabel).toBe('3 stops, zoom in');
     const bubble = within(cluster).getByText('3').parent?.parent;
     expect(bubble).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 0.4)' });
 
@@ -355,7 +396,9 @@ describe('TransitMap on the phone with opening clusters', () => {
       boundsOfRegion(INITIAL, 0.25),
       zoomForSpan(INITIAL.longitudeDelta, Dimensions.get('window').width),
     );
-    return items.map((item) => (item.kind === 'cluster' ? String(item.count) : item.stop.Name));
+    return items.map((item) =>
+      item.kind === 'cluster' ? `${item.count} stops, zoom in` : item.stop.Name,
+    );
   }
   const drawnLabels = () => markers().map((m) => m.props.accessibilityLabel as string);
 
@@ -391,9 +434,9 @@ describe('TransitMap on the phone with opening clusters', () => {
     await draw({ markerSource: [...stopsFor('en')], openingClusters: opening });
     const load = jest.spyOn(Supercluster.prototype, 'load');
     try {
-      const counts = () => clusterMarkers().map((m) => Number(m.props.accessibilityLabel));
+      const counts = () => clusterMarkers().map(countOf);
       const biggest = Math.max(...counts());
-      const tapped = clusterMarkers().find((m) => Number(m.props.accessibilityLabel) === biggest)!;
+      const tapped = clusterMarkers().find((m) => countOf(m) === biggest)!;
       await act(async () => fireEvent.press(tapped));
       expect(load).toHaveBeenCalledTimes(1);
       expect(Math.max(0, ...counts())).toBeLessThan(biggest);
