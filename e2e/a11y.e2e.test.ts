@@ -3,6 +3,7 @@ import * as fs from 'fs';
 import type { Page } from 'playwright-core';
 
 import { setupHarness } from './support/harness';
+import { eventually } from './support/poll';
 import { STORED_FAVORITES, STORED_ROWS } from './support/favorites';
 import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
 
@@ -170,7 +171,8 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await dialog.waitFor();
     await shot(page, '9-dialog');
     const focusInside = () => dialog.evaluate((el) => el.contains(document.activeElement));
-    await expect(focusInside()).resolves.toBe(true);
+    // The dialog takes the focus once it has opened.
+    await eventually(page, focusInside, true, 3000);
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       await expect(focusInside()).resolves.toBe(true);

@@ -2,10 +2,10 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { memo, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
-  TouchableHighlight,
   View,
   type AccessibilityActionEvent,
 } from 'react-native';
@@ -83,27 +83,34 @@ function FavoriteRow({
     <View style={styles.row} {...deleteKeyProps(editing ? () => onAskDelete(entry) : undefined)}>
       <View style={styles.separator} />
       <View style={styles.line}>
-        <TouchableHighlight
-          style={styles.main}
-          accessibilityRole="button"
-          accessibilityLabel={name}
-          aria-valuetext={live.spoken === '' ? undefined : live.spoken}
-          {...({ 'aria-describedby': liveId } as object)}
-          accessibilityHint={t('favorites.rowHint')}
-          accessibilityActions={[
-            { name: 'delete', label: t('favorites.delete') },
-            { name: 'longpress', label: t('favorites.delete') },
-          ]}
-          onAccessibilityAction={onAccessibilityAction}
-          underlayColor={palette.border}
-          onPress={() => onOpen(entry)}
-          onLongPress={() => onAskDelete(entry)}
-        >
-          <View style={styles.mainInner}>
+        <View style={styles.main} testID="favorite-row">
+          {/* The row's texts sit beside its button, not inside it: the button is
+              named by the stop and described by the buses line, and a name must
+              hold all the text inside it. The button covers the texts, so a
+              tap anywhere on them opens the board. */}
+          <View style={styles.mainInner} pointerEvents="none">
             <Text style={styles.text}>{entry.info ?? ''}</Text>
             <LiveLine live={live} id={liveId} />
           </View>
-        </TouchableHighlight>
+          <Pressable
+            style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.rowPressed : null]}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            // Phones read the buses as the button's value; the web may not give a
+            // button one, and reads the buses line it points at instead.
+            {...(Platform.OS === 'web'
+              ? ({ 'aria-describedby': liveId } as object)
+              : { 'aria-valuetext': live.spoken === '' ? undefined : live.spoken })}
+            accessibilityHint={t('favorites.rowHint')}
+            accessibilityActions={[
+              { name: 'delete', label: t('favorites.delete') },
+              { name: 'longpress', label: t('favorites.delete') },
+            ]}
+            onAccessibilityAction={onAccessibilityAction}
+            onPress={() => onOpen(entry)}
+            onLongPress={() => onAskDelete(entry)}
+          />
+        </View>
         {editing ? (
           <View style={styles.controls}>
             <RowControl
@@ -257,6 +264,7 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
   line: { flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1 },
+  rowPressed: { backgroundColor: 'rgba(48, 74, 125, 0.45)' },
   mainInner: { paddingVertical: 10, paddingHorizontal: 16, backgroundColor: palette.background },
   text: { color: palette.text, fontSize: 15, paddingVertical: 4 },
   live: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', minHeight: 20 },

@@ -93,6 +93,11 @@ async function comeBack({ navigationRef }: Opened) {
 
 const storedText = () => AsyncStorage.getItem(FAVORITES_KEY);
 const row = (name: string) => screen.getByRole('button', { name });
+/** The row's texts stand beside its button, in the row. */
+const rowArea = (name: string) =>
+  screen
+    .getAllByTestId('favorite-row')
+    .find((area) => within(area).queryByRole('button', { name }) !== null)!;
 /** What a screen reader says after a row's name: its soonest buses. */
 const liveOf = (name: string) => row(name).props.accessibilityValue?.text as string | undefined;
 const requestsFor = (stopId: string) =>
@@ -105,12 +110,12 @@ describe('live rows', () => {
     expect(liveOf(THREE[0].info)).toBe('Bus 61, Now; Bus 24, 5 minutes; Bus 37, 9 minutes');
     expect(liveOf(THREE[1].info)).toBe('No buses listed right now');
     expect(liveOf(THREE[2].info)).toBe('Bus 306, 7 minutes');
-    const first = within(row(THREE[0].info));
+    const first = within(rowArea(THREE[0].info));
     expect(first.getByText('Now')).toBeOnTheScreen();
     expect(first.getByText(/ 5 min$/)).toBeOnTheScreen();
     // The fourth bus is left for the board.
     expect(first.queryByText('4')).toBeNull();
-    expect(within(row(THREE[1].info)).getByText('No buses listed right now')).toBeOnTheScreen();
+    expect(within(rowArea(THREE[1].info)).getByText('No buses listed right now')).toBeOnTheScreen();
   });
 
   test('in Georgian the rows read in Georgian', async () => {
@@ -159,7 +164,7 @@ describe('live rows', () => {
     failing.add('845');
     await wait(LIST_ROUND_MS);
     expect(liveOf(THREE[2].info)).toBe('Bus 306, 7 minutes; updated 12:00:00');
-    expect(within(row(THREE[2].info)).getByText('updated 12:00:00')).toBeOnTheScreen();
+    expect(within(rowArea(THREE[2].info)).getByText('updated 12:00:00')).toBeOnTheScreen();
     // The stops that answer are not marked.
     expect(liveOf(THREE[0].info)).not.toMatch(/updated/);
 
