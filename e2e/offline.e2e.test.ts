@@ -84,6 +84,8 @@ describe('the installed web app', () => {
     const scripts = [...page1.matchAll(/src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1].slice(1));
     expect(scripts.length).toBeGreaterThan(0);
     for (const file of scripts) expect(script).toContain(file);
+    // The icons' font too: an offline start draws its tab and button icons.
+    expect(script).toMatch(/Fonts\/Entypo\.[0-9a-f]{32}\.ttf/);
     // The page itself goes by a revision, so a new build's page replaces it.
     expect(script).toMatch(/url:"\/?index\.html",revision:"[0-9a-f]+"/);
   });

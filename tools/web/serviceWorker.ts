@@ -26,6 +26,8 @@ export async function writeServiceWorker(outDir: string) {
       'manifest.json',
       'icons/*.png',
     ],
+    // Workbox leaves node_modules out by default; the export keeps the icon font there.
+    globIgnores: ['**/*.{br,gz}'],
     swDest: path.join(outDir, SERVICE_WORKER),
     dontCacheBustURLsMatching: HASHED,
     // Every screen's address is the app's page (client routing).
