@@ -1,8 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import linesEn from '../src/data/lines.en.json';
 import stopsEn from '../src/data/stops.en.json';
 import { spoken, waitForRows } from './support/board';
 import { setupHarness } from './support/harness';
+import { eventually } from './support/poll';
 import { LANGUAGE_KEY, seedStorage } from './support/storage';
 import { MORNING, simulatorArrivals } from './support/transit';
 
@@ -143,5 +145,20 @@ describe('stops near me in a browser', () => {
     await searchField(page).fill('1420');
     await page.getByRole('button', { name: /^M\/S "Didube", No\. 1420, / }).click();
     await page.getByText('Station ID: 1420', { exact: true }).waitFor();
+  });
+});
+
+describe('finding a line in a browser', () => {
+  test('the Lines field jumps to a line by its number; its map is titled with the line and where it goes', async () => {
+    const line = linesEn.Bus.find((l) => l.RouteNumber === '301')!;
+    const { page } = await harness.openApp();
+    await page.getByRole('tablist').getByText('Lines', { exact: true }).click();
+    await page
+      .getByRole('searchbox', { name: 'Find a line by its number or an end stop' })
+      .fill('301');
+    const rows = page.getByRole('button', { name: /^Line \d+: / });
+    await eventually(page, () => rows.count(), 1);
+    await rows.first().click();
+    await page.getByRole('heading', { name: `Line 301 → ${line.StopB}`, exact: true }).waitFor();
   });
 });
