@@ -56,8 +56,13 @@ const liveText = (arrivals: Arrival[]) =>
         )
         .join('; ');
 
-const liveOf = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).getAttribute('aria-valuetext');
+/** What a screen reader says of a row besides its name: the text its description points at. */
+async function liveOf(page: Page, name: string): Promise<string | null> {
+  const id = await page.getByRole('button', { name, exact: true }).getAttribute('aria-describedby');
+  if (!id) return null;
+  const text = await page.locator(`[id="${id}"]`).textContent();
+  return text ? text : null;
+}
 
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
@@ -88,9 +93,10 @@ describe('favourites as the home screen', () => {
     await eventually(page, () => liveOf(page, GABRIEL.name), liveText(gabriel));
     await eventually(page, () => liveOf(page, KHANDZTELI.name), liveText(khandzteli));
     await eventually(page, () => liveOf(page, METRO.name), 'No buses listed right now');
-    // The soonest bus shows in the row itself, not only to screen readers.
+    // The soonest bus shows in the row itself (beside its button), not only to screen readers.
     await page
-      .getByRole('button', { name: GABRIEL.name, exact: true })
+      .getByTestId('favorite-row')
+      .filter({ has: page.getByRole('button', { name: GABRIEL.name, exact: true }) })
       .getByText(liveText(gabriel).split(', ')[0].replace('Bus ', ''), { exact: true })
       .first()
       .waitFor();

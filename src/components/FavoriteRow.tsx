@@ -74,6 +74,7 @@ function FavoriteRow({
   const live = useLiveLine(entry.station, seen, round, roundAt);
   // The web reads a button by its label alone: the buses line describes it.
   const liveId = `favorite-live-${useId()}`;
+  const spokenId = `${liveId}-spoken`;
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const action = event.nativeEvent.actionName;
@@ -91,15 +92,20 @@ function FavoriteRow({
           <View style={styles.mainInner} pointerEvents="none">
             <Text style={styles.text}>{entry.info ?? ''}</Text>
             <LiveLine live={live} id={liveId} />
+            {Platform.OS === 'web' ? (
+              <Text nativeID={spokenId} style={styles.unseen}>
+                {live.spoken}
+              </Text>
+            ) : null}
           </View>
           <Pressable
             style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.rowPressed : null]}
             accessibilityRole="button"
             accessibilityLabel={name}
             // Phones read the buses as the button's value; the web may not give a
-            // button one, and reads the buses line it points at instead.
+            // button one, and is pointed at the same words, kept out of sight.
             {...(Platform.OS === 'web'
-              ? ({ 'aria-describedby': liveId } as object)
+              ? ({ 'aria-describedby': spokenId } as object)
               : { 'aria-valuetext': live.spoken === '' ? undefined : live.spoken })}
             accessibilityHint={t('favorites.rowHint')}
             accessibilityActions={[
@@ -264,6 +270,7 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
   line: { flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1 },
+  unseen: { display: 'none' },
   rowPressed: { backgroundColor: 'rgba(48, 74, 125, 0.45)' },
   mainInner: { paddingVertical: 10, paddingHorizontal: 16, backgroundColor: palette.background },
   text: { color: palette.text, fontSize: 15, paddingVertical: 4 },

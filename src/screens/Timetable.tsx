@@ -187,6 +187,10 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
       ) : null}
       {rows !== null && rows.length > 0 ? (
         <FlatList
+          // A region a screen reader and a keyboard can reach: it scrolls, so it takes the focus.
+          role="region"
+          accessibilityLabel={t('timetable.arrivals')}
+          focusable
           data={rows}
           keyExtractor={keyOfRow}
           renderItem={renderRow}
