@@ -64,7 +64,7 @@ describe('the arrival board in a browser', () => {
     await page.getByRole('link', { name: 'Bus Stations, back' }).click();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
     await page.getByRole('tablist').getByText('Favorites', { exact: true }).click();
-    await page.getByText(name, { exact: true }).click();
+    await page.getByRole('button', { name, exact: true }).click();
     await page.getByText(`Station ID: ${stopId}`).waitFor();
     await waitForRows(page, later.map(spoken), 10000);
 
