@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { Bus as linesEn } from '../src/data/lines.en.json';
-import { openBoardFromMap, spoken, waitForRows } from './support/board';
+import { openBoardWithBuses, spoken, waitForRows } from './support/board';
 import { setupHarness } from './support/harness';
 import { eventually } from './support/poll';
 import { LANGUAGE_KEY, seedStorage } from './support/storage';
-import {
-  ARRIVALS_PATH,
-  MORNING,
-  SCHEME_PATH,
-  arrivalLog,
-  simulatorArrivals,
-  simulatorLine,
-} from './support/transit';
+import { ARRIVALS_PATH, MORNING, SCHEME_PATH, arrivalLog, simulatorLine } from './support/transit';
 
 // Every screen has an address: the browser's address bar, history, reload and
 // title follow the app, a shared link opens its screen, and the page is one a
@@ -28,19 +21,6 @@ const pageLanguage = (page: Page) => page.evaluate(() => document.documentElemen
 const titled = (address: string) =>
   address.length > 60 ? `${address.slice(0, 16)}… (${address.length} characters)` : address;
 
-/** From the Stations tab, opens the board of a stop the simulator has buses for. */
-async function openBoardWithBuses(page: Page) {
-  const tried = new Set<string>();
-  for (let attempt = 0; attempt < 8; attempt++) {
-    const { stopId, name } = await openBoardFromMap(page, tried);
-    tried.add(name);
-    const arrivals = await simulatorArrivals(harness.transit.en, stopId);
-    if (arrivals.length > 0) return { stopId, name, arrivals };
-    await page.getByRole('link', { name: 'Bus Stations, back' }).click();
-  }
-  throw new Error('found no stop with buses');
-}
-
 describe('addresses in the browser', () => {
   test('a board opened from the map has its stop’s address; Back, Forward and reload move through the app', async () => {
     harness.transit.en.setClock(MORNING);
@@ -50,7 +30,7 @@ describe('addresses in the browser', () => {
     expect(await title(page)).toBe('Bus Stations · Tbilisi Bus');
     const historyAtStart = await page.evaluate(() => history.length);
 
-    const { stopId, name, arrivals } = await openBoardWithBuses(page);
+    const { stopId, name, arrivals } = await openBoardWithBuses(page, harness.transit.en);
     await waitForRows(page, arrivals.map(spoken), 10000);
     expect(path(page)).toBe(`/stops/${stopId}`);
     expect(await title(page)).toBe(`${name} · Tbilisi Bus`);

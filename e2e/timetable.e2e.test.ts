@@ -1,24 +1,9 @@
-import type { Page } from 'playwright-core';
-
-import { openBoardFromMap, rowLabels, spoken, waitForRows } from './support/board';
+import { openBoardWithBuses, rowLabels, spoken, waitForRows } from './support/board';
 import { setupHarness } from './support/harness';
 import { storedText } from './support/storage';
 import { ARRIVALS_PATH, MORNING, simulatorArrivals } from './support/transit';
 
 const harness = setupHarness();
-
-/** From the Stations tab, opens the board of a stop the simulator has buses for. */
-async function openBoardWithBuses(page: Page) {
-  const tried = new Set<string>();
-  for (let attempt = 0; attempt < 8; attempt++) {
-    const { stopId, name } = await openBoardFromMap(page, tried);
-    tried.add(name);
-    const arrivals = await simulatorArrivals(harness.transit.en, stopId);
-    if (arrivals.length > 0) return { stopId, name, arrivals };
-    await page.getByRole('link', { name: 'Bus Stations, back' }).click();
-  }
-  throw new Error('found no stop with buses');
-}
 
 describe('the arrival board in a browser', () => {
   test('shows the server rows, refreshes them, stars the stop, and keeps stale rows', async () => {
@@ -27,7 +12,7 @@ describe('the arrival board in a browser', () => {
     const { page } = await harness.openApp();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
 
-    const { stopId, name, arrivals } = await openBoardWithBuses(page);
+    const { stopId, name, arrivals } = await openBoardWithBuses(page, harness.transit.en);
     await page.getByRole('heading', { name: 'Timetable' }).waitFor();
     await waitForRows(page, arrivals.map(spoken), 10000);
     // Route numbers and minutes are in the cells too, not only in the spoken text.

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { stopOnMap } from './map';
 import { eventually } from './poll';
-import type { Arrival } from './transit';
+import type { TransitSim } from '../../tools/transit-sim';
+import { simulatorArrivals, type Arrival } from './transit';
 
 // The arrival board as a passenger meets it: how to reach one, the rows it
 // reads out, and what else it may show.
@@ -39,6 +40,19 @@ export async function openBoardFromMap(
   await station.waitFor();
   const stopId = ((await station.textContent()) ?? '').replace('Station ID: ', '');
   return { stopId, name };
+}
+
+/** From the Stations tab, opens the board of a stop `sim` has buses for. */
+export async function openBoardWithBuses(page: Page, sim: TransitSim) {
+  const tried = new Set<string>();
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const { stopId, name } = await openBoardFromMap(page, tried);
+    tried.add(name);
+    const arrivals = await simulatorArrivals(sim, stopId);
+    if (arrivals.length > 0) return { stopId, name, arrivals };
+    await page.getByRole('link', { name: 'Bus Stations, back' }).click();
+  }
+  throw new Error('found no stop with buses');
 }
 
 export const alertDialog = (page: Page) => page.getByRole('alertdialog');

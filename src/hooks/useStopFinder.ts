@@ -1,21 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { nearestStops } from '../services/nearestStops';
-import type { lineEndsByNumber, linesAtStop, stopSearchFor } from '../services/stopSearch';
+import type * as finders from '../services/finders';
 
-// The stop search and the nearest-stop walk (MiniSearch, kdbush) are loaded on
-// their first use, through `import()`: on the web their own file, fetched when
-// the passenger first touches the search field or "locate me", so the map's
-// first frame waits for none of it. On a phone they are in the one bundle and
-// arrive at once.
+// The stop search, the nearest-stop walk and the Lines field (MiniSearch,
+// kdbush) are loaded on their first use, through one `import()`: on the web
+// their own file, fetched when the passenger first touches a search field or
+// "locate me", so the first screen waits for none of it. On a phone they are
+// in the one bundle and arrive at once.
 
-/** What finding a stop needs, once its code has come. */
-export interface StopFinder {
-  stopSearchFor: typeof stopSearchFor;
-  lineEndsByNumber: typeof lineEndsByNumber;
-  linesAtStop: typeof linesAtStop;
-  nearestStops: typeof nearestStops;
-}
+/** What finding a stop or a line needs, once its code has come. */
+export type StopFinder = typeof finders;
 
 let loaded: StopFinder | undefined;
 let pending: Promise<StopFinder> | undefined;
@@ -23,17 +17,9 @@ let pending: Promise<StopFinder> | undefined;
 /** The code, fetched once per run; a failed fetch is not kept, the next ask starts afresh. */
 export function loadStopFinder(): Promise<StopFinder> {
   if (loaded) return Promise.resolve(loaded);
-  pending ??= Promise.all([
-    import('../services/stopSearch'),
-    import('../services/nearestStops'),
-  ]).then(
-    ([search, near]) => {
-      loaded = {
-        stopSearchFor: search.stopSearchFor,
-        lineEndsByNumber: search.lineEndsByNumber,
-        linesAtStop: search.linesAtStop,
-        nearestStops: near.nearestStops,
-      };
+  pending ??= import('../services/finders').then(
+    (code) => {
+      loaded = code;
       return loaded;
     },
     (error: unknown) => {

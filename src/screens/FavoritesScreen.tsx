@@ -1,6 +1,16 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { palette } from '../components/theme';
@@ -227,22 +237,8 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
             {/* The stop by its name where it has one, and always by its number. */}
             {asked?.info ? <Text style={styles.name}>{asked.info}</Text> : null}
             <Text style={styles.station}>{asked?.station}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('favorites.modalButtonYes')}
-              onPress={confirm}
-              style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
-            >
-              <Text style={[styles.choiceText, styles.yes]}>{t('favorites.modalButtonYes')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('favorites.modalButtonNo')}
-              onPress={close}
-              style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
-            >
-              <Text style={[styles.choiceText, styles.no]}>{t('favorites.modalButtonNo')}</Text>
-            </Pressable>
+            <Choice text={t('favorites.modalButtonYes')} onPress={confirm} tone={styles.yes} />
+            <Choice text={t('favorites.modalButtonNo')} onPress={close} tone={styles.no} />
           </View>
         </View>
       </Modal>
@@ -269,26 +265,34 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
               returnKeyType="done"
               style={styles.input}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('favorites.save')}
-              onPress={saveRename}
-              style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
-            >
-              <Text style={[styles.choiceText, styles.save]}>{t('favorites.save')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('favorites.modalButtonNo')}
-              onPress={closeRename}
-              style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
-            >
-              <Text style={[styles.choiceText, styles.no]}>{t('favorites.modalButtonNo')}</Text>
-            </Pressable>
+            <Choice text={t('favorites.save')} onPress={saveRename} tone={styles.save} />
+            <Choice text={t('favorites.modalButtonNo')} onPress={closeRename} tone={styles.no} />
           </View>
         </View>
       </Modal>
     </View>
+  );
+}
+
+/** One of a dialog's answers: a pressable word in the answer's colour. */
+function Choice({
+  text,
+  onPress,
+  tone,
+}: {
+  text: string;
+  onPress: () => void;
+  tone: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.choiceText, tone]}>{text}</Text>
+    </Pressable>
   );
 }
 

@@ -15,11 +15,11 @@ import type { TabScreenProps } from '../app/routes';
 import { palette } from '../components/theme';
 import { useCatalogue } from '../hooks/useCatalogue';
 import { useOnFocus } from '../hooks/useOnFocus';
+import { useStopFinder } from '../hooks/useStopFinder';
 import LineRow, { lineRowHeight } from '../components/LineRow';
 import NotLoaded from '../components/NotLoaded';
 import type { BusLine } from '../data/catalogues';
 import { pickByLanguage } from '../i18n/languages';
-import { lineSearchFor } from '../services/lineSearch';
 
 const routeNumberOf = (line: BusLine) => line.RouteNumber;
 
@@ -44,10 +44,15 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     setQuery(text);
     if (text.trim()) setTyped(true);
   }, []);
-  const shownLines = useMemo(
-    () => (lines.list ? lineSearchFor(lines.list, other.list).filter(query) : undefined),
-    [lines.list, other.list, query],
-  );
+  // The filter's code (shared with the stop search) is fetched at the first
+  // keystroke; until it has come a typed query shows the waiting indicator.
+  const { finder, failed: finderFailed, retry: retryFinder } = useStopFinder(typed);
+  const filtering = query.trim() !== '';
+  const shownLines = useMemo(() => {
+    if (!lines.list) return undefined;
+    if (!filtering) return lines.list;
+    return finder ? finder.lineSearchFor(lines.list, other.list).filter(query) : undefined;
+  }, [lines.list, other.list, query, filtering, finder]);
 
   const { fontScale } = useWindowDimensions();
   const rowHeight = lineRowHeight(fontScale);
@@ -108,6 +113,12 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
           {t('lines.noMatch')}
         </Text>
       ) : null}
+      {!shownLines && finderFailed ? (
+        <NotLoaded message={t('routes.linesNotLoaded')} onRetry={retryFinder} />
+      ) : null}
+      {!shownLines && !finderFailed ? (
+        <ActivityIndicator color={palette.text} style={styles.filterWaiting} />
+      ) : null}
       <FlatList
         // A new copy remounts the list, so no row keeps the flag of the previous one.
         key={language}
@@ -136,5 +147,6 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontSize: 16,
   },
+  filterWaiting: { marginTop: 16 },
   noMatch: { color: palette.text, fontSize: 16, textAlign: 'center', padding: 16 },
 });

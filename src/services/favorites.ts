@@ -79,6 +79,20 @@ function inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * Runs `work` in the list's turn and answers as soon as `work` settles the
+ * answer: a write it starts after that goes on, and the next operation waits
+ * for it, but the caller does not.
+ */
+function answerInTurn<T>(work: (settled: (answer: T) => void) => Promise<void>): Promise<T> {
+  let settled: (answer: T) => void = () => {};
+  const done = new Promise<T>((resolve) => {
+    settled = resolve;
+  });
+  void inTurn(FAVORITES_KEY, () => work(settled));
+  return done;
+}
+
 // ---- Reading the stored text ---------------------------------------------
 
 /** A stored entry as the JSON reader gives it. */
@@ -197,11 +211,7 @@ export function loadFavorites(): Promise<FavoritesResult> {
  * operation on the list waits for it. An unreadable list is never written over.
  */
 export function addFavorite(entry: FavoriteEntry): Promise<AddOutcome> {
-  let settled: (outcome: AddOutcome) => void = () => {};
-  const done = new Promise<AddOutcome>((resolve) => {
-    settled = resolve;
-  });
-  void inTurn(FAVORITES_KEY, async () => {
+  return answerInTurn<AddOutcome>(async (settled) => {
     try {
       const read = await readStored();
       if (read.status === 'unreadable') return settled('unreadable');
@@ -216,16 +226,11 @@ export function addFavorite(entry: FavoriteEntry): Promise<AddOutcome> {
       settled('unavailable');
     }
   });
-  return done;
 }
 
 /** Removes every entry of the station and completes with the list that remains. */
 export function removeFavorite(station: string): Promise<FavoritesResult> {
-  let settled: (result: FavoritesResult) => void = () => {};
-  const done = new Promise<FavoritesResult>((resolve) => {
-    settled = resolve;
-  });
-  void inTurn(FAVORITES_KEY, async () => {
+  return answerInTurn<FavoritesResult>(async (settled) => {
     try {
       const read = await readStored();
       if (read.status !== 'list') {
@@ -240,7 +245,6 @@ export function removeFavorite(station: string): Promise<FavoritesResult> {
       settled({ status: 'failure', error: describeError(error) });
     }
   });
-  return done;
 }
 
 // ---- Arranging the list ---------------------------------------------------
@@ -299,11 +303,7 @@ type Change = (texts: string[], slots: readonly number[], at: number) => string[
  * meanwhile is left alone: the caller gets it as it is now and shows that.
  */
 function changeShown(at: ShownEntry, change: Change): Promise<FavoritesResult> {
-  let settled: (result: FavoritesResult) => void = () => {};
-  const done = new Promise<FavoritesResult>((resolve) => {
-    settled = resolve;
-  });
-  void inTurn(FAVORITES_KEY, async () => {
+  return answerInTurn<FavoritesResult>(async (settled) => {
     try {
       const read = await readStored();
       if (read.status !== 'list') {
@@ -328,7 +328,6 @@ function changeShown(at: ShownEntry, change: Change): Promise<FavoritesResult> {
       settled({ status: 'failure', error: describeError(error) });
     }
   });
-  return done;
 }
 
 /**

@@ -20,29 +20,36 @@ const DIGITS = /^\d+$/;
 const FUZZY_FROM_LENGTH = 4;
 
 export class LineSearch<L extends SearchableLine> {
-  private readonly index = new MiniSearch<{ id: number; text: string }>({
-    fields: ['text'],
-    tokenize: (text) => text.split(' '),
-    processTerm: (term) => term || null,
-    searchOptions: {
-      prefix: true,
-      combineWith: 'AND',
-      fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH ? 1 : false),
-    },
-  });
+  private built: MiniSearch<{ id: number; text: string }> | undefined;
 
   constructor(
     private readonly lines: readonly L[],
-    otherLines: readonly SearchableLine[] = [],
-  ) {
-    const other = new Map(otherLines.map((line) => [line.RouteNumber, line]));
-    this.index.addAll(
-      lines.map((line, id) => {
+    private readonly otherLines: readonly SearchableLine[] = [],
+  ) {}
+
+  /** Made at the first search by name: the tab's list and a number typed need none. */
+  private get index(): MiniSearch<{ id: number; text: string }> {
+    if (this.built) return this.built;
+    const index = new MiniSearch<{ id: number; text: string }>({
+      fields: ['text'],
+      tokenize: (text) => text.split(' '),
+      processTerm: (term) => term || null,
+      searchOptions: {
+        prefix: true,
+        combineWith: 'AND',
+        fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH ? 1 : false),
+      },
+    });
+    const other = new Map(this.otherLines.map((line) => [line.RouteNumber, line]));
+    index.addAll(
+      this.lines.map((line, id) => {
         const twin = other.get(line.RouteNumber);
         const names = [line.StopA, line.StopB, twin?.StopA ?? '', twin?.StopB ?? ''];
         return { id, text: [...new Set(names.flatMap(latinWords))].join(' ') };
       }),
     );
+    this.built = index;
+    return index;
   }
 
   /** The lines for what is typed, all of them for nothing typed. */

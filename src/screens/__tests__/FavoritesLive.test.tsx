@@ -10,6 +10,7 @@ import { installAppStateDouble, setAppState } from '../../../test/appStateDouble
 import { arrival, installFakeTransit, type Reply } from '../../../test/fakeTransit';
 import { renderApp, renderScreen } from '../../../test/renderWithProviders';
 import FavoritesScreen, { LIST_ROUND_MS } from '../FavoritesScreen';
+import { wait } from '../../../test/fakeClock';
 
 // The Favorites tab as the passenger's home screen: each stop with its soonest
 // buses, asked for while the list is seen, and the list arranged by hand.
@@ -58,12 +59,6 @@ afterEach(() => {
   alerts.mockRestore();
   jest.useRealTimers();
 });
-
-async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const store = (stored: unknown) =>
   AsyncStorage.setItem(FAVORITES_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));

@@ -150,6 +150,8 @@ describe('Lines tab', () => {
       await selectTab('Lines');
       const field = screen.getByLabelText('Find a line by its number or an end stop');
       fireEvent.changeText(field, '301');
+      // The filter's code comes at the first keystroke.
+      await act(async () => {});
       expect(shownNumbers()).toEqual(['301']);
 
       // Line 301's Georgian end, as a passenger types it on a Latin keyboard.
@@ -172,6 +174,7 @@ describe('Lines tab', () => {
       const field = screen.getByLabelText('მოძებნეთ ხაზი ნომრით ან ბოლო გაჩერებით');
       expect(field.props.placeholder).toBe('ხაზის ნომერი ან გაჩერება');
       fireEvent.changeText(field, 'qqqqqq');
+      await act(async () => {});
       expect(screen.getByText('აკრეფილს არცერთი ხაზი არ ემთხვევა.')).toBeOnTheScreen();
     });
   });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { i18n as I18n } from 'i18next';
 import { Alert } from 'react-native';
@@ -20,6 +20,7 @@ import { installFakeTransit } from '../../../test/fakeTransit';
 import { reportNetwork, resetNetInfo } from '../../../test/netInfoDouble';
 import { renderScreen, startTranslator } from '../../../test/renderWithProviders';
 import Timetable from '../Timetable';
+import { wait } from '../../../test/fakeClock';
 
 // ---- A transit server that sometimes answers garbage ------------------------
 
@@ -28,12 +29,6 @@ const server = installFakeTransit();
 /** Sets what the server sends from now on: these bytes, as they are. */
 function serveBody({ body, status }: { body: string | Uint8Array; status: number }) {
   server.reply = { text: utf8(body), status };
-}
-
-async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 let alerts: jest.SpyInstance;

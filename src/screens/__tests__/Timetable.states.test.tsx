@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Alert, Animated } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { Language } from '../../i18n/languages';
@@ -10,6 +10,7 @@ import { answerWith, arrival, installFakeTransit } from '../../../test/fakeTrans
 import { reportNetwork, resetNetInfo } from '../../../test/netInfoDouble';
 import { renderScreen } from '../../../test/renderWithProviders';
 import Timetable from '../Timetable';
+import { opacitiesOverCycle, wait, withJsDriver } from '../../../test/fakeClock';
 
 // What takes the rows' place while the board waits, after it failed, and once
 // its answer is old; the star; and a board the user can't see.
@@ -27,12 +28,6 @@ afterEach(() => {
   alerts.mockRestore();
   jest.useRealTimers();
 });
-
-async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function openBoard(
   params: RootStackParamList['Timetable'] = { stationTimetableId: '2090' },
@@ -219,28 +214,8 @@ describe('an old answer', () => {
 });
 
 describe('the "now" pulse and reduced motion', () => {
-  const opacityOf = (style: unknown) =>
-    ([style].flat(Infinity) as ({ opacity?: number } | undefined)[]).reduce<number | undefined>(
-      (found, s) => (s && typeof s.opacity === 'number' ? s.opacity : found),
-      undefined,
-    );
-
-  /** The opacities "Now" shows over one 4-second cycle, with the JS driver (Jest's native one stands still). */
-  async function opacitiesOverCycle(): Promise<Set<number>> {
-    const seen = new Set<number>();
-    for (let step = 0; step < 40; step++) {
-      await wait(100);
-      const opacity = opacityOf(screen.getByText('Now').props.style);
-      if (opacity !== undefined) seen.add(Math.round(opacity * 100) / 100);
-    }
-    return seen;
-  }
-
   test('stands fully visible while the system asks for less motion, and pulses again when it no longer does', async () => {
-    const timing = Animated.timing;
-    const spy = jest
-      .spyOn(Animated, 'timing')
-      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    const restoreDriver = withJsDriver();
     const reduceMotion = jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
     reduceMotion.mockResolvedValueOnce(true);
     const subscribe = jest.mocked(AccessibilityInfo.addEventListener);
@@ -255,7 +230,7 @@ describe('the "now" pulse and reduced motion', () => {
       act(() => (listener as unknown as (reduced: boolean) => void)(false));
       expect((await opacitiesOverCycle()).size).toBeGreaterThan(2);
     } finally {
-      spy.mockRestore();
+      restoreDriver();
     }
   });
 });

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler, type ComponentProps } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Alert, Animated } from 'react-native';
+import { Alert } from 'react-native';
 import { SWRConfig } from 'swr';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -20,6 +20,7 @@ import {
   testSwrValue,
 } from '../../../test/renderWithProviders';
 import Timetable from '../Timetable';
+import { opacitiesOverCycle, opacityOf, wait, withJsDriver } from '../../../test/fakeClock';
 
 // Counts how often the list draws a row, while drawing the real one.
 let mockRowRenders = 0;
@@ -56,13 +57,6 @@ afterEach(() => {
   alerts.mockRestore();
   jest.useRealTimers();
 });
-
-/** Lets `ms` of the phone's time pass, with every answer and render in between. */
-async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 type Params = RootStackParamList['Timetable'];
 
@@ -637,28 +631,6 @@ async function openProfiledBoard(params: Params) {
 
 describe('the pulse', () => {
   // Under Jest the native driver does not move; the JS driver does, frame by frame.
-  function withJsDriver(): () => void {
-    const timing = Animated.timing;
-    const spy = jest
-      .spyOn(Animated, 'timing')
-      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
-    return () => spy.mockRestore();
-  }
-  const opacityOf = (style: unknown) =>
-    ([style].flat(Infinity) as ({ opacity?: number } | undefined)[]).reduce<number | undefined>(
-      (found, s) => (s && typeof s.opacity === 'number' ? s.opacity : found),
-      undefined,
-    );
-  /** The opacities the "now" text shows over one 4-second cycle, sampled every 100 ms. */
-  async function opacitiesOverCycle(): Promise<Set<number>> {
-    const seen = new Set<number>();
-    for (let step = 0; step < 40; step++) {
-      await wait(100);
-      const opacity = opacityOf(screen.getByText('Now').props.style);
-      if (opacity !== undefined) seen.add(Math.round(opacity * 100) / 100);
-    }
-    return seen;
-  }
 
   test('keeps running after the last due bus left, so a bus due later still fades in', async () => {
     const restore = withJsDriver();
@@ -700,10 +672,7 @@ describe('drawing cost', () => {
 
   test('the pulse redraws no row, even when it runs without the native driver', async () => {
     // Under Jest the native driver does not move; the JS driver does, frame by frame.
-    const timing = Animated.timing;
-    const spy = jest
-      .spyOn(Animated, 'timing')
-      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    const restoreDriver = withJsDriver();
     try {
       server.reply = answerWith(arrival('61', 'B', 1), arrival('37', 'A', 6));
       await openBoard();
@@ -714,16 +683,11 @@ describe('drawing cost', () => {
       const early = now().props.style;
       await wait(1900);
       const late = now().props.style;
-      const opacityOf = (style: unknown) =>
-        ([style].flat(Infinity) as ({ opacity?: number } | undefined)[]).reduce<number | undefined>(
-          (found, s) => (s && typeof s.opacity === 'number' ? s.opacity : found),
-          undefined,
-        );
       expect(opacityOf(early)).toBeLessThan(1);
       expect(opacityOf(late)).toBe(1);
       expect(mockRowRenders).toBe(drawn);
     } finally {
-      spy.mockRestore();
+      restoreDriver();
     }
   });
 });

@@ -5,6 +5,8 @@ import type { Language } from '../../i18n/languages';
 import { installFakeTransit } from '../../../test/fakeTransit';
 import { resetNetInfo } from '../../../test/netInfoDouble';
 import { renderApp } from '../../../test/renderWithProviders';
+import { wait } from '../../../test/fakeClock';
+export { wait } from '../../../test/fakeClock';
 
 // The board's share control is tried in the whole app: the link is the one the
 // app's navigation writes for the board, after the build's share origin (under
@@ -36,13 +38,6 @@ export function setUpBoards(): { readonly calls: unknown[][] } {
       return alerts?.mock.calls ?? [];
     },
   };
-}
-
-/** Lets `ms` of the phone's time pass, with every answer and render in between. */
-export async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 /** The app on the board of stop 2090, opened from the map (with its name) or from its address. */
