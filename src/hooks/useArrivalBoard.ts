@@ -49,6 +49,21 @@ export function noticeFor(
  */
 export type BoardState = 'waiting' | 'failed' | 'answer';
 
+/**
+ * The board's state as a passenger tells it apart: the one thing a screen
+ * reader is told when it changes (a new answer of the same kind says nothing).
+ * `estimated` is an answer too old to be live, as when the phone is offline.
+ */
+export type BoardStatus = 'waiting' | 'failed' | 'live' | 'noBuses' | 'estimated';
+
+export function boardStatus(
+  board: Pick<ArrivalBoard, 'state' | 'estimated' | 'notice'>,
+): BoardStatus {
+  if (board.state !== 'answer') return board.state;
+  if (board.estimated) return 'estimated';
+  return board.notice !== null ? 'noBuses' : 'live';
+}
+
 export interface ArrivalBoard {
   state: BoardState;
   /**

@@ -20,7 +20,8 @@ import ArrivalRow from '../components/ArrivalRow';
 import { PulseAnchor } from '../components/pulse/NowText';
 import { showAlert } from '../components/alert/showAlert';
 import ShareButton from '../components/share/ShareButton';
-import { useArrivalBoard } from '../hooks/useArrivalBoard';
+import { useAnnounceChange } from '../components/announce/useAnnounceChange';
+import { boardStatus, useArrivalBoard, type BoardStatus } from '../hooks/useArrivalBoard';
 import { useCatalogue } from '../hooks/useCatalogue';
 import { formatClock } from '../hooks/useClock';
 import { useOnFocus } from '../hooks/useOnFocus';
@@ -38,6 +39,9 @@ import { linesCalling } from '../services/stopRoutes';
 import type { Arrival } from '../services/transit';
 
 const keyOfRow = (_: Arrival, index: number) => String(index);
+
+/** The states after which live rows are news: not the wait at opening. */
+const NOT_LIVE: readonly BoardStatus[] = ['failed', 'noBuses', 'estimated'];
 
 /** What the star's alert says for each outcome of an add; an add that worked says nothing. */
 const ADD_ALERT = {
@@ -74,10 +78,25 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   const tellServerFailure = useCallback(() => {
     showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
   }, [t]);
-  const { state, rows, estimated, retry, notice, clock, updatedAt } = useArrivalBoard(
-    stationTimetableId,
-    tellServerFailure,
-  );
+  const board = useArrivalBoard(stationTimetableId, tellServerFailure);
+  const { state, rows, estimated, retry, notice, clock, updatedAt } = board;
+  // A screen reader hears the board change state, once; the rows it reads itself.
+  useAnnounceChange(boardStatus(board), (status, previous) => {
+    switch (status) {
+      case 'failed':
+        return t('timetable.notLoaded');
+      case 'noBuses':
+        return `${t('timetable.noBuses')} ${t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}`;
+      case 'estimated':
+        return updatedAt === null
+          ? null
+          : t('timetable.estimatedSince', { time: formatClock(new Date(updatedAt)) });
+      case 'live':
+        return previous !== null && NOT_LIVE.includes(previous) ? t('timetable.liveAgain') : null;
+      default:
+        return null;
+    }
+  });
   const pulse = usePulse();
 
   // The star is filled while the stop is among the favourites, as the store

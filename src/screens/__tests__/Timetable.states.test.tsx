@@ -213,6 +213,72 @@ describe('an old answer', () => {
   });
 });
 
+describe('what a screen reader is told', () => {
+  const said = () =>
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([m]) => m);
+  beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear());
+
+  test('nothing while answers come, however often their minutes change', async () => {
+    let minutes = 60;
+    server.reply = () => answerWith(arrival('37', 'A', minutes--));
+    await openBoard();
+    reportNetwork(true);
+    const first = rowTexts();
+    await wait(5000);
+    expect(rowTexts()).not.toEqual(first);
+    expect(rowTexts()[0]).toMatch(/^Bus 37, Direction A, \d+ minutes$/);
+    expect(said()).toEqual([]);
+  });
+
+  test.each<[Language, string, string, string]>([
+    [
+      'en',
+      'No new times since 12:00:00. The minutes are estimates.',
+      'The arrivals are live again.',
+      'The arrivals could not be loaded.',
+    ],
+    [
+      'ge',
+      '12:00:00-ის შემდეგ ახალი მონაცემები არ მოსულა. წუთები სავარაუდოა.',
+      'განრიგი კვლავ მიმდინარეა.',
+      'განრიგი ვერ ჩაიტვირთა.',
+    ],
+  ])(
+    'an answer gone old, and live again, each once (%s); a failure with nothing to show, once',
+    async (language, estimated, liveAgain, failed) => {
+      server.reply = answerWith(arrival('37', 'A', 6));
+      await openBoard({ stationTimetableId: '2090' }, language);
+      server.reply = { drop: true };
+      await wait(30000);
+      expect(said()).toEqual([estimated]);
+      server.reply = answerWith(arrival('37', 'A', 4));
+      await wait(5000);
+      expect(said()).toEqual([estimated, liveAgain]);
+      screen.unmount();
+
+      jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+      server.reply = { drop: true };
+      await openBoard({ stationTimetableId: '2090' }, language);
+      await wait(5000);
+      expect(said()).toEqual([failed]);
+    },
+  );
+
+  test('an empty list is said once with its notice, and the buses that follow once', async () => {
+    server.reply = answerWith();
+    await openBoard();
+    reportNetwork(true);
+    await wait(3000);
+    expect(said()).toEqual([
+      'No buses are listed for this stop right now. Approximately time delay is 30+ min!',
+    ]);
+    server.reply = answerWith(arrival('37', 'A', 4));
+    await wait(3000);
+    expect(said()).toHaveLength(2);
+    expect(said()[1]).toBe('The arrivals are live again.');
+  });
+});
+
 describe('the "now" pulse and reduced motion', () => {
   test('stands fully visible while the system asks for less motion, and pulses again when it no longer does', async () => {
     const restoreDriver = withJsDriver();
