@@ -4,6 +4,10 @@
 // beside the one it is compared with in this same run; nothing is asserted on
 // time. Every load is bounded in rate and in time.
 //
+// The boards (boardLoad.ts) each watch one stop and ask once a second at a
+// moment of their own. The same asks sent all at the top of each second
+// (autocannon's rate) are reported apart, as the worst case of a burst.
+//
 //   BENCH_RELAY_SECONDS=10   length of each measured load
 //   BENCH_RELAY_BOARDS=2000  open boards, each asking for its stop once a second
 //   BENCH_RELAY_ROUNDS=3     direct and relayed loads, taken in turn; medians reported
@@ -20,6 +24,7 @@ import { FEEDBACK_SUBJECT, feedbackMailText } from '../src/services/feedbackMail
 import { mailSendBody, type MailMessage } from '../src/services/mailSend';
 import { arrivalsPath } from '../src/services/transitPaths';
 import { startMailSink } from '../tools/mail-sink';
+import { boardLoad, percentile, type Load } from './boardLoad';
 import { median, ROOT, round, sleep, writeResult } from './support';
 
 // The relay bench's own ports, apart from the demo's, the tests' and the other benches'.
@@ -110,12 +115,6 @@ function relayOwnMs(log: string, from: number): number[] {
   return out;
 }
 
-function percentile(values: readonly number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 /** Each figure of the loads as its median over the rounds. */
 function medianLoad(runs: readonly Load[]): Load {
   const of = (pick: (load: Load) => number) => median(runs.map(pick));
@@ -132,15 +131,8 @@ function medianLoad(runs: readonly Load[]): Load {
   };
 }
 
-interface Load {
-  requests: number;
-  perSecond: number;
-  failed: number;
-  latencyMs: { p50: number; p90: number; p99: number; max: number };
-}
-
-/** Boards at BOARDS requests a second for `seconds`, each request a random board's stop. */
-async function boards(
+/** BOARDS requests a second for `seconds`, each second’s all at once, each a random stop. */
+async function rated(
   base: string,
   requestFor: () => string,
   seconds: number,
@@ -347,13 +339,19 @@ async function main(): Promise<void> {
 
     const direct = () => arrivalsPath(pick());
     const relayed = () => `/transit/en${arrivalsPath(pick())}`;
+    // Board b watches stop b mod 300 for the whole run, as a passenger's open board does.
+    const boardStops = Array.from({ length: BOARDS }, (_, b) => stops[b % stops.length]);
+    const directPaths = boardStops.map((id) => arrivalsPath(id));
+    const relayedPaths = boardStops.map((id) => `/transit/en${arrivalsPath(id)}`);
+    const load = (base: string, paths: string[], seconds: number, onAsk?: (p: string) => void) =>
+      boardLoad({ base, paths, seconds, connections: CONNECTIONS, seed: 7, onAsk });
     console.log(
       `${BOARDS} boards over ${STOPS} stops, ${SECONDS} s each load, ${CONNECTIONS} connections`,
     );
 
     console.log('warming up…');
-    await boards(simUrl('en'), direct, 2, BOARDS);
-    await boards(RELAY, relayed, 2, BOARDS);
+    await load(simUrl('en'), directPaths, 2);
+    await load(RELAY, relayedPaths, 2);
 
     const straightRuns: Load[] = [];
     const throughRuns: Load[] = [];
@@ -369,14 +367,14 @@ async function main(): Promise<void> {
           `round ${round}: boards ${target === 'direct' ? 'straight to the simulator' : 'through the relay'}…`,
         );
         if (target === 'direct') {
-          straightRuns.push(await boards(simUrl('en'), direct, SECONDS, BOARDS));
+          straightRuns.push(await load(simUrl('en'), directPaths, SECONDS));
           continue;
         }
         const watch = perSecondWatch();
         await watch.start();
         const before = await upstreamTotal();
         const logFrom = fs.statSync(relayLog).size;
-        const run = await boards(RELAY, relayed, SECONDS, BOARDS, (r) => watch.ask(r));
+        const run = await load(RELAY, relayedPaths, SECONDS, (r) => watch.ask(r));
         throughRuns.push(run);
         await sleep(200);
         ownMs.push(...relayOwnMs(relayLog, logFrom));
@@ -393,14 +391,20 @@ async function main(): Promise<void> {
     const through = medianLoad(throughRuns);
     const seconds = upstream!;
 
+    console.log('the same asks all at the top of each second, 5 s each…');
+    const straightBurst = await rated(simUrl('en'), direct, 5, BOARDS);
+    const throughBurst = await rated(RELAY, relayed, 5, BOARDS);
+
     console.log('as fast as they answer (no rate), 5 s each…');
-    const straightMax = await boards(simUrl('en'), direct, 5, undefined);
-    const throughMax = await boards(RELAY, relayed, 5, undefined);
+    const straightMax = await rated(simUrl('en'), direct, 5, undefined);
+    const throughMax = await rated(RELAY, relayed, 5, undefined);
 
     console.log('boards in both languages through the relay, with a burst of feedback posts…');
     sink.reset();
-    const both = () => `/transit/${Math.random() < 0.5 ? 'en' : 'ge'}${arrivalsPath(pick())}`;
-    const during = boards(RELAY, both, SECONDS, BOARDS);
+    const bothPaths = boardStops.map(
+      (id, b) => `/transit/${b % 2 === 0 ? 'en' : 'ge'}${arrivalsPath(id)}`,
+    );
+    const during = load(RELAY, bothPaths, SECONDS);
     await sleep(1000);
     const burst = await mailBurst();
     const duringAbuse = await during;
@@ -435,6 +439,13 @@ async function main(): Promise<void> {
         bySecond: seconds.rows,
         maxUpstreamToDistinctAsked: seconds.maxRatio,
         everySecondWithinDistinct: seconds.met,
+      },
+      burst: {
+        directP99: straightBurst.latencyMs.p99,
+        relayP99: throughBurst.latencyMs.p99,
+        directP50: straightBurst.latencyMs.p50,
+        relayP50: throughBurst.latencyMs.p50,
+        failed: straightBurst.failed + throughBurst.failed,
       },
       saturation: {
         directPerSecond: straightMax.perSecond,
@@ -483,6 +494,7 @@ function report(f: {
     maxUpstreamToDistinctAsked: number;
     everySecondWithinDistinct: boolean;
   };
+  burst: { directP99: number; relayP99: number; directP50: number; relayP50: number };
   saturation: { directPerSecond: number; relayPerSecond: number };
   abuse: {
     statuses: Record<string, Record<string, number>>;
@@ -528,6 +540,11 @@ function report(f: {
       'max upstream ÷ distinct asked, per second',
       `${f.upstream.maxUpstreamToDistinctAsked}`,
       f.upstream.everySecondWithinDistinct ? '≤ 1: yes' : '≤ 1: NO',
+    ],
+    [
+      'burst at the top of each second: p50 / p99 ms, direct | relay',
+      `${f.burst.directP50} / ${f.burst.directP99} | ${f.burst.relayP50} / ${f.burst.relayP99}`,
+      '(figure)',
     ],
     [
       'no rate: answers/s direct / relay',
