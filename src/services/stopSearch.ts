@@ -154,69 +154,96 @@ function compareRanked(a: Ranked, b: Ranked): number {
   );
 }
 
+/**
+ * The names side of a search: the stops grouped by their names and MiniSearch
+ * over the groups. It depends on the two stop lists alone, so a search whose
+ * lines change (they often arrive after the stops) keeps it.
+ */
+interface NameIndex {
+  groups: NameGroup[];
+  index: MiniSearch<{ id: number; text: string }>;
+}
+
+function buildNameIndex(
+  stops: readonly SearchableStop[],
+  otherStops: readonly SearchableStop[] | undefined,
+): NameIndex {
+  const otherNames = new Map<string, string>();
+  for (const stop of otherStops ?? []) otherNames.set(stop.StopId, stop.Name);
+
+  // Every name is cut into words once; names that differ only by their
+  // number (" - [1420]") share the cut.
+  const shownNames = new Map<string, number>();
+  const nameOf = (name: string) => {
+    const shown = shownStopName(name);
+    let n = shownNames.get(shown);
+    if (n === undefined) {
+      n = shownNames.size;
+      shownNames.set(shown, n);
+    }
+    return n;
+  };
+  const pairs = stops.map((stop) => {
+    const other = otherNames.get(stop.StopId);
+    return [nameOf(stop.Name), other === undefined ? -1 : nameOf(other)] as const;
+  });
+  const wordsOfName = [...shownNames.keys()].map(latinWords);
+
+  // Stops of the same names (both sides of a street) share one document.
+  const groups: NameGroup[] = [];
+  const byNames = new Map<number, NameGroup>();
+  const documents: { id: number; text: string }[] = [];
+  pairs.forEach(([shown, other], i) => {
+    const alone = other < 0 || other === shown;
+    const key = shown * (shownNames.size + 1) + (alone ? 0 : other + 1);
+    let group = byNames.get(key);
+    if (!group) {
+      const variants = alone ? [wordsOfName[shown]] : [wordsOfName[shown], wordsOfName[other]];
+      group = { id: groups.length, variants, members: [] };
+      byNames.set(key, group);
+      groups.push(group);
+      const terms = variants[0].slice();
+      if (!alone) for (const word of variants[1]) if (!terms.includes(word)) terms.push(word);
+      documents.push({ id: group.id, text: terms.join(' ') });
+    }
+    group.members.push(i);
+  });
+
+  const index = new MiniSearch<{ id: number; text: string }>({
+    fields: ['text'],
+    // The words are cut and folded above, and queries the same way before
+    // they reach the index.
+    tokenize: (text) => text.split(' '),
+    processTerm: (term) => term || null,
+    searchOptions: {
+      prefix: true,
+      fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH && !DIGITS.test(term) ? 1 : false),
+    },
+  });
+  index.addAll(documents);
+  return { groups, index };
+}
+
 /** The search over one catalogue; get it from `stopSearchFor`, which builds it once. */
 export class StopSearch<S extends SearchableStop> {
   private readonly stops: readonly S[];
-  private readonly groups: NameGroup[] = [];
-  private readonly index: MiniSearch<{ id: number; text: string }>;
+  private readonly names: NameIndex;
   private readonly ends: ReadonlyMap<string, LineEnds>;
   private readonly directionsCache = new Map<number, Directions>();
 
-  constructor(catalogue: StopCatalogue<S>) {
+  /** `names`: those of a search over these very two stop lists, as `withLines` hands on. */
+  constructor(catalogue: StopCatalogue<S>, names?: NameIndex) {
     this.stops = catalogue.stops;
     this.ends = lineEndsByNumber(catalogue.lines);
-    const otherNames = new Map<string, string>();
-    for (const stop of catalogue.otherStops ?? []) otherNames.set(stop.StopId, stop.Name);
+    this.names = names ?? buildNameIndex(catalogue.stops, catalogue.otherStops);
+  }
 
-    // Every name is cut into words once; names that differ only by their
-    // number (" - [1420]") share the cut.
-    const shownNames = new Map<string, number>();
-    const nameOf = (name: string) => {
-      const shown = shownStopName(name);
-      let n = shownNames.get(shown);
-      if (n === undefined) {
-        n = shownNames.size;
-        shownNames.set(shown, n);
-      }
-      return n;
-    };
-    const pairs = this.stops.map((stop) => {
-      const other = otherNames.get(stop.StopId);
-      return [nameOf(stop.Name), other === undefined ? -1 : nameOf(other)] as const;
-    });
-    const wordsOfName = [...shownNames.keys()].map(latinWords);
-
-    // Stops of the same names (both sides of a street) share one document.
-    const byNames = new Map<number, NameGroup>();
-    const documents: { id: number; text: string }[] = [];
-    pairs.forEach(([shown, other], i) => {
-      const alone = other < 0 || other === shown;
-      const key = shown * (shownNames.size + 1) + (alone ? 0 : other + 1);
-      let group = byNames.get(key);
-      if (!group) {
-        const variants = alone ? [wordsOfName[shown]] : [wordsOfName[shown], wordsOfName[other]];
-        group = { id: this.groups.length, variants, members: [] };
-        byNames.set(key, group);
-        this.groups.push(group);
-        const terms = variants[0].slice();
-        if (!alone) for (const word of variants[1]) if (!terms.includes(word)) terms.push(word);
-        documents.push({ id: group.id, text: terms.join(' ') });
-      }
-      group.members.push(i);
-    });
-
-    this.index = new MiniSearch({
-      fields: ['text'],
-      // The words are cut and folded above, and queries the same way before
-      // they reach the index.
-      tokenize: (text) => text.split(' '),
-      processTerm: (term) => term || null,
-      searchOptions: {
-        prefix: true,
-        fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH && !DIGITS.test(term) ? 1 : false),
-      },
-    });
-    this.index.addAll(documents);
+  /**
+   * The same search telling where other lines head: the names and their index
+   * are the same, so nothing is built again, and the matches are the same.
+   */
+  withLines(lines: StopCatalogue['lines']): StopSearch<S> {
+    return new StopSearch({ stops: this.stops, lines }, this.names);
   }
 
   search(query: string, options: StopSearchOptions = {}): StopSearchOutcome<S> {
@@ -251,13 +278,13 @@ export class StopSearch<S extends SearchableStop> {
       });
     }
 
-    let results = this.index.search({ combineWith: 'AND', queries: words });
+    let results = this.names.index.search({ combineWith: 'AND', queries: words });
     // A word the catalogue has nowhere ("Didube metro"): the stops with the other words.
     if (results.length === 0 && words.length > 1) {
-      results = this.index.search({ combineWith: 'OR', queries: words });
+      results = this.names.index.search({ combineWith: 'OR', queries: words });
     }
     for (const result of results) {
-      const group = this.groups[result.id as number];
+      const group = this.names.groups[result.id as number];
       const { quality, untyped } = this.nameFit(group, words, result);
       for (const index of group.members) {
         if (taken.has(index)) continue;
@@ -363,8 +390,10 @@ export function linesAtStop(
 }
 
 // The catalogue lists are shared read-only for the whole run, so the shown
-// list itself is the key (one search per language); the same list handed with
-// other companions (the other language arrived late, new lines) builds anew.
+// list itself is the key (one search per language). The same list handed with
+// another list of the other language (it arrived late) builds anew; with other
+// lines alone (they arrived after the stops) the names are kept, as only where
+// the lines head changes.
 interface Built {
   search: StopSearch<SearchableStop>;
   otherStops: StopCatalogue['otherStops'];
@@ -377,11 +406,15 @@ export function stopSearchFor<S extends SearchableStop>(
   catalogue: StopCatalogue<S>,
 ): StopSearch<S> {
   const built = searches.get(catalogue.stops);
-  if (built && built.otherStops === catalogue.otherStops && built.lines === catalogue.lines) {
+  let search: StopSearch<S>;
+  if (built && built.otherStops === catalogue.otherStops) {
     // Keyed by this very list of S, so it was built over S.
-    return built.search as unknown as StopSearch<S>;
+    const known = built.search as unknown as StopSearch<S>;
+    if (built.lines === catalogue.lines) return known;
+    search = known.withLines(catalogue.lines);
+  } else {
+    search = new StopSearch(catalogue);
   }
-  const search = new StopSearch(catalogue);
   searches.set(catalogue.stops, {
     search: search as unknown as StopSearch<SearchableStop>,
     otherStops: catalogue.otherStops,

@@ -1,3 +1,5 @@
+import MiniSearch from 'minisearch';
+
 import { linesFor, stopsFor, type Stop } from '../../data/catalogues';
 import { LANGUAGES, type Language } from '../../i18n/languages';
 import { metresBetween } from '../nearestStops';
@@ -264,6 +266,28 @@ describe('the index', () => {
     const withOther = stopSearchFor({ stops, otherStops: stopsFor('ge') });
     expect(withOther).not.toBe(alone);
     expect(found(withOther.search('სადგურის'))[0].number).toBe(otherId);
+  });
+
+  test('keeps the names when only the lines arrive later, and then tells where they head', () => {
+    const stops = stopsFor('en').slice(0, 50);
+    const otherStops = stopsFor('ge');
+    const indexed = jest.spyOn(MiniSearch.prototype, 'addAll');
+    try {
+      const withoutLines = stopSearchFor({ stops, otherStops });
+      const withLines = stopSearchFor({ stops, otherStops, lines: linesFor('en') });
+      expect(indexed).toHaveBeenCalledTimes(1);
+      expect(withLines).not.toBe(withoutLines);
+      const before = found(withoutLines.search('station square'));
+      const after = found(withLines.search('station square'));
+      expect(after.map((m) => m.number)).toEqual(before.map((m) => m.number));
+      expect(before[0].towards).toEqual([]);
+      expect(after[0].towards.length).toBeGreaterThan(0);
+      // Back to no lines is one more change of lines, not of names.
+      stopSearchFor({ stops, otherStops });
+      expect(indexed).toHaveBeenCalledTimes(1);
+    } finally {
+      indexed.mockRestore();
+    }
   });
 
   test('an empty list finds nothing', () => {
