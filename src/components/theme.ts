@@ -10,6 +10,17 @@ export const palette = {
   activeTint: 'red',
 } as const;
 
+/**
+ * The dialogs' light card and the words of their answers, each at least 4.5:1
+ * on the card: the confirming red 4.98:1 (pure red was 4.0:1), the blue-grey
+ * of Cancel 5.40:1 (was 4.37:1).
+ */
+export const dialogPalette = {
+  card: '#ffffff',
+  confirm: '#d32f2f',
+  cancel: '#546e7a',
+} as const;
+
 export const navigationTheme: Theme = {
   ...DarkTheme,
   colors: {
