@@ -8,6 +8,8 @@ export const palette = {
   mutedText: '#8ec3b9',
   border: '#304a7d',
   activeTint: 'red',
+  /** A form's error lines on the background: 6.05:1 (the deep red it replaced was 2.36:1). */
+  errorText: '#ff8a80',
 } as const;
 
 /**
