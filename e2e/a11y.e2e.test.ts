@@ -408,6 +408,8 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
     await eventually(page, rowOrder, STORED_ROWS);
+    // Its row is gone: the focus is on the list's Done button, not back at the page's start.
+    await eventually(page, focusedLabel, 'Done', 3000);
 
     await tabUntil(async () => (await focusedLabel()) === 'Lines', 'the Lines tab');
     await page.keyboard.press('Enter');

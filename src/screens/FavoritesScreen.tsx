@@ -1,8 +1,9 @@
-import { useCallback, useId, useMemo, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -166,15 +167,28 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
   );
 
   const close = useCallback(() => setTarget(null), []);
+  // The dialog gives the focus back to what opened it; after a deletion that
+  // row is gone, and the browser would leave the focus nowhere (the page's
+  // start). It goes to the list's Edit button instead, the nearest control
+  // that stays. Phones' screen readers place their focus themselves as the
+  // dialog's window goes, and a View's focus() there is meant for text fields.
+  const toolbarButton = useRef<View>(null);
+  const deleted = useRef(false);
   const confirm = () => {
     if (!target) return;
     void removeFavorite(target.station).then((result) => {
       // A failed removal leaves the card open; the user can still cancel.
       if (!stillMounted() || result.status === 'failure') return;
+      deleted.current = true;
       take(result, true);
       setTarget(null);
     });
   };
+  const dismissed = useCallback(() => {
+    if (!deleted.current) return;
+    deleted.current = false;
+    if (Platform.OS === 'web') toolbarButton.current?.focus();
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -206,6 +220,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
           ListHeaderComponent={
             <View style={styles.toolbar}>
               <Pressable
+                ref={toolbarButton}
                 accessibilityRole="button"
                 accessibilityLabel={t(editing ? 'favorites.done' : 'favorites.edit')}
                 onPress={() => setEditing((on) => !on)}
@@ -242,6 +257,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
         visible={target !== null}
         animationType="slide"
         onRequestClose={close}
+        onDismiss={dismissed}
         labelledBy={questionId}
         describedBy={asked?.info ? [nameId, stationId] : [stationId]}
         backdropStyle={styles.backdrop}

@@ -5,6 +5,8 @@ export interface DialogProps {
   visible: boolean;
   /** Escape on the web, Back on Android: the dialog's safe answer. */
   onRequestClose: () => void;
+  /** Once it has closed and its animation ended (the web and iOS; not Android). */
+  onDismiss?: () => void;
   animationType?: 'none' | 'slide' | 'fade';
   /** The id (nativeID) of the text that names the dialog: its question or title. */
   labelledBy: string;
@@ -28,6 +30,7 @@ export interface DialogProps {
 export default function Dialog({
   visible,
   onRequestClose,
+  onDismiss,
   animationType = 'fade',
   labelledBy,
   describedBy,
@@ -44,6 +47,7 @@ export default function Dialog({
       visible={visible}
       animationType={animationType}
       onRequestClose={onRequestClose}
+      onDismiss={onDismiss}
       // react-native-web makes the Modal's own layer a plain dialog: named the same.
       aria-labelledby={labelledBy}
       aria-describedby={describedIds}
