@@ -1,11 +1,12 @@
 import * as fs from 'fs';
+import * as path from 'path';
 
 import type { Page } from 'playwright-core';
 
 import { setupHarness } from './support/harness';
 import { MORNING } from './support/transit';
 import { eventually } from './support/poll';
-import { STORED_FAVORITES, STORED_ROWS } from './support/favorites';
+import { longPress, STORED_FAVORITES, STORED_ROWS } from './support/favorites';
 import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
 
 const harness = setupHarness();
@@ -43,12 +44,16 @@ async function audit(page: Page): Promise<Finding[]> {
     })))`) as Promise<Finding[]>;
 }
 
-/** With A11Y_SCREENSHOTS=1 the keyboard test keeps a picture of each focused control in .scratch/. */
+/**
+ * With A11Y_SCREENSHOTS=1 the keyboard tests keep a picture of each focused
+ * control, in .scratch/ or the folder A11Y_SCREENSHOTS_DIR names.
+ */
 const SHOTS = process.env.A11Y_SCREENSHOTS === '1';
+const SHOTS_DIR = process.env.A11Y_SCREENSHOTS_DIR || '.scratch';
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  fs.mkdirSync('.scratch', { recursive: true });
-  await page.screenshot({ path: `.scratch/focus-${name}.png` });
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS_DIR, `focus-${name}.png`) });
 }
 
 const serious = (findings: Finding[]) =>
@@ -67,6 +72,18 @@ interface Place {
 }
 
 const starName = { en: 'Add this stop to favorites', ge: 'გაჩერების რჩეულებში დამატება' };
+const submitName = { en: 'Submit', ge: 'გაგზავნა' };
+const deleteQuestion = { en: 'Delete selected station?', ge: 'გსურს არჩეული გაჩერების წაშლა?' };
+const cancelName = { en: 'Cancel', ge: 'გაუქმება' };
+const editName = { en: 'Edit', ge: 'რედაქტირება' };
+const deleteName = {
+  en: (stop: string) => `Delete ${stop}`,
+  ge: (stop: string) => `${stop} — წაშლა`,
+};
+const feedbackFields = {
+  en: ['Enter your Name', 'e-mail', 'Message'],
+  ge: ['ჩაწერეთ თქვენი სახელი', 'ჩაწერეთ თქვენი ელ-ფოსტა', 'მოგვწერეთ თქვენი მოსაზრება!'],
+};
 
 const PLACES: Place[] = [
   {
@@ -109,6 +126,24 @@ const PLACES: Place[] = [
     ready: (page) => page.getByRole('button', { name: STORED_ROWS[0] }).waitFor(),
   },
   {
+    screen: 'the delete dialog',
+    path: '/favorites',
+    favorites: STORED_FAVORITES,
+    ready: async (page, language) => {
+      await page.getByRole('button', { name: STORED_ROWS[0] }).waitFor();
+      await longPress(page, STORED_ROWS[0]);
+      await page.getByRole('alertdialog', { name: deleteQuestion[language] }).waitFor();
+    },
+  },
+  {
+    screen: 'Feedback with errors',
+    path: '/feedback',
+    ready: async (page, language) => {
+      await page.getByRole('button', { name: submitName[language] }).click();
+      await page.locator('[aria-invalid="true"]').nth(2).waitFor();
+    },
+  },
+  {
     screen: 'the duplicate-star alert',
     path: '/stops/799',
     ready: async (page, language) => {
@@ -120,6 +155,34 @@ const PLACES: Place[] = [
     },
   },
 ];
+
+/** Moving through the page by keyboard, and what has the focus. */
+function keyboard(page: Page) {
+  const tabUntil = async (
+    match: (page: Page) => Promise<boolean>,
+    what: string,
+    key: 'Tab' | 'Shift+Tab' = 'Tab',
+  ) => {
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press(key);
+      if (await match(page)) return;
+    }
+    throw new Error(`Tab never reached ${what}`);
+  };
+  // What a screen reader would name the focused control; nothing while the
+  // focus is on the page itself (between the last control and the first).
+  const focusedLabel = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return '';
+      return el.getAttribute('aria-label') ?? el.textContent ?? '';
+    });
+  const focusedRole = () => page.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
+  // Whether the browser draws the focus ring on it: it does for the keyboard's focus.
+  const focusShows = () =>
+    page.evaluate(() => document.activeElement?.matches(':focus-visible') ?? false);
+  return { tabUntil, focusedLabel, focusedRole, focusShows };
+}
 
 describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
   // A weekday morning: the boards have buses whatever the hour the tests run.
@@ -193,6 +256,62 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     ).resolves.toBe(starName.en);
   });
 
+  test.each(['en', 'ge'] as const)(
+    'on a phone (%s) the keyboard’s focus shows on the delete dialog and on the feedback form with errors',
+    async (language) => {
+      const open = async (where: string) => {
+        const { page } = await harness.openApp({
+          path: where,
+          beforeLoad: async (c) => {
+            await seedStorage(c, LANGUAGE_KEY, language);
+            await seedStorage(c, FAVORITES_KEY, STORED_FAVORITES);
+          },
+        });
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        return page;
+      };
+
+      const favorites = await open('/favorites');
+      const onFavorites = keyboard(favorites);
+      await favorites.getByRole('button', { name: STORED_ROWS[0] }).waitFor();
+      await onFavorites.tabUntil(
+        async () => (await onFavorites.focusedLabel()) === editName[language],
+        'Edit',
+      );
+      await favorites.keyboard.press('Enter');
+      const trash = deleteName[language](STORED_ROWS[0]);
+      await onFavorites.tabUntil(async () => (await onFavorites.focusedLabel()) === trash, trash);
+      await favorites.keyboard.press('Enter');
+      await favorites.getByRole('alertdialog', { name: deleteQuestion[language] }).waitFor();
+      await eventually(favorites, onFavorites.focusedLabel, cancelName[language], 3000);
+      await expect(onFavorites.focusShows()).resolves.toBe(true);
+      await shot(favorites, `delete-dialog-${language}`);
+
+      const feedback = await open('/feedback');
+      const onFeedback = keyboard(feedback);
+      await feedback.getByRole('textbox', { name: feedbackFields[language][0] }).waitFor();
+      await onFeedback.tabUntil(
+        async () => (await onFeedback.focusedLabel()) === submitName[language],
+        'Submit',
+      );
+      await feedback.keyboard.press('Enter');
+      await feedback.locator('[aria-invalid="true"]').nth(2).waitFor();
+      await onFeedback.tabUntil(
+        async () => (await onFeedback.focusedLabel()) === feedbackFields[language][1],
+        'the e-mail field',
+        'Shift+Tab',
+      );
+      await expect(onFeedback.focusShows()).resolves.toBe(true);
+      await expect(
+        feedback.evaluate(() => document.activeElement?.getAttribute('aria-invalid')),
+      ).resolves.toBe('true');
+      await shot(feedback, `feedback-errors-${language}`);
+      expect(harness.pageErrors(favorites)).toEqual([]);
+      expect(harness.pageErrors(feedback)).toEqual([]);
+    },
+  );
+
   test('a hidden tab is out of the focus order and the accessibility tree', async () => {
     const { page } = await harness.openApp({ path: '/about' });
     await page.getByRole('combobox').waitFor();
@@ -213,30 +332,15 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await expect(page.getByRole('searchbox').count()).resolves.toBe(0);
   });
 
-  test('keyboard only: find a stop by number, open its board, star it, open Favorites, a line map, and switch the language', async () => {
-    const { page } = await harness.openApp();
+  test('keyboard only: find a stop by number, open its board, star it, reorder and delete it in Favorites, open a line map, switch the language and send feedback', async () => {
+    // Three stops starred before: the new one has rows to move past.
+    const { page } = await harness.openApp({
+      beforeLoad: async (c) => {
+        await seedStorage(c, FAVORITES_KEY, STORED_FAVORITES);
+      },
+    });
     await page.locator('.transit-map-cluster').first().waitFor();
-    const tabUntil = async (
-      match: (page: Page) => Promise<boolean>,
-      what: string,
-      key: 'Tab' | 'Shift+Tab' = 'Tab',
-    ) => {
-      for (let i = 0; i < 60; i++) {
-        await page.keyboard.press(key);
-        if (await match(page)) return;
-      }
-      throw new Error(`Tab never reached ${what}`);
-    };
-    // What a screen reader would name the focused control; nothing while the
-    // focus is on the page itself (between the last control and the first).
-    const focusedLabel = () =>
-      page.evaluate(() => {
-        const el = document.activeElement;
-        if (!el || el === document.body) return '';
-        return el.getAttribute('aria-label') ?? el.textContent ?? '';
-      });
-    const focusedRole = () =>
-      page.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
+    const { tabUntil, focusedLabel, focusedRole } = keyboard(page);
 
     await tabUntil(async () => (await focusedRole()) === 'searchbox', 'the search field');
     await shot(page, '1-search-field');
@@ -261,6 +365,51 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await page.getByRole('button', { name: /799/ }).first().waitFor();
     await tabUntil(async () => /799/.test(await focusedLabel()), 'the starred stop');
     await shot(page, '5-favorites-row');
+
+    // The rows top to bottom, by their buttons' names: the starred stop came last.
+    const rowOrder = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[role="button"][aria-describedby$="-spoken"]')).map(
+          (el) => el.getAttribute('aria-label') ?? '',
+        ),
+      );
+    const starred = (await rowOrder()).find((label) => /799/.test(label)) ?? 'no row for 799';
+    expect(await rowOrder()).toEqual([...STORED_ROWS, starred]);
+    await tabUntil(async () => (await focusedLabel()) === 'Edit', 'the Edit button');
+    await page.keyboard.press('Enter');
+    await tabUntil(async () => (await focusedLabel()) === `Move ${starred} up`, 'Move up');
+    await page.keyboard.press('Enter');
+    await eventually(page, rowOrder, [...STORED_ROWS.slice(0, 2), starred, STORED_ROWS[2]]);
+
+    await tabUntil(async () => (await focusedLabel()) === `Delete ${starred}`, 'Delete');
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('alertdialog', { name: deleteQuestion.en });
+    await question.waitFor();
+    await expect(question.getAttribute('aria-modal')).resolves.toBe('true');
+    await expect(question.getAttribute('aria-describedby')).resolves.toBeTruthy();
+    // The safe answer takes the focus; Tab goes round the two answers and stays inside.
+    await eventually(page, focusedLabel, 'Cancel', 3000);
+    await shot(page, '5b-delete-dialog');
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe('Yep!');
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe('Cancel');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusedLabel()).resolves.toBe('Yep!');
+    // Escape is Cancel: the stop stays, and the focus is back on its Delete button.
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await expect(rowOrder()).resolves.toContain(starred);
+    await eventually(page, focusedLabel, `Delete ${starred}`, 3000);
+    await page.keyboard.press('Enter');
+    await question.waitFor();
+    await eventually(page, focusedLabel, 'Cancel', 3000);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await eventually(page, rowOrder, STORED_ROWS);
+    // Its row is gone: the focus is on the list's Done button, not back at the page's start.
+    await eventually(page, focusedLabel, 'Done', 3000);
 
     await tabUntil(async () => (await focusedLabel()) === 'Lines', 'the Lines tab');
     await page.keyboard.press('Enter');
@@ -291,6 +440,51 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await page.keyboard.press('ArrowDown');
     await page.getByRole('heading', { name: 'აპის შესახებ' }).waitFor();
     await expect(page.getByRole('combobox', { name: 'ენა' }).count()).resolves.toBe(1);
+
+    // Feedback, in Georgian now. Passing through the empty fields touches them.
+    await tabUntil(async () => (await focusedLabel()) === 'კონტაქტი', 'the Feedback button');
+    await page.keyboard.press('Enter');
+    const [nameField, emailField, messageField] = feedbackFields.ge;
+    await page.getByRole('textbox', { name: nameField }).waitFor();
+    await tabUntil(async () => (await focusedLabel()) === submitName.ge, 'Submit');
+    await page.keyboard.press('Enter');
+    // Each field is invalid and described by its own error line.
+    const errorsOf = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-invalid="true"]')).map((el) => [
+          el.getAttribute('aria-label'),
+          document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+        ]),
+      );
+    await eventually(page, errorsOf, [
+      [nameField, 'გამოგრჩათ სახელი'],
+      [emailField, 'გამოტოვებულია მეილის გრაფა'],
+      [messageField, 'გამოგრჩათ წერილის ჩაწერა'],
+    ]);
+    await tabUntil(async () => (await focusedLabel()) === nameField, 'the name', 'Shift+Tab');
+    await page.keyboard.type('ანა');
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe(emailField);
+    await page.keyboard.type('ana@example.ge');
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe(messageField);
+    await page.keyboard.type('გამარჯობა');
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe(submitName.ge);
+    await eventually(page, errorsOf, []);
+    await page.keyboard.press('Enter');
+    const thanks = page.getByRole('alertdialog', { name: 'გმადლობთ, თქვენი წერილი მიღებულია.' });
+    await thanks.waitFor();
+    expect(harness.mail.messages()).toHaveLength(1);
+    expect(harness.mail.messages()[0]).toMatchObject({
+      replyTo: 'ana@example.ge',
+      text: '  Contact : ანა , Mail : ana@example.ge , Message : გამარჯობა  ',
+    });
+    // Its one button has the focus: Enter closes it and leads back to About.
+    await eventually(page, focusedLabel, 'დახურვა', 3000);
+    await page.keyboard.press('Enter');
+    await thanks.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'აპის შესახებ' }).waitFor();
     expect(harness.pageErrors(page)).toEqual([]);
   });
 });

@@ -395,9 +395,13 @@ describe('favourites when the phone’s store fails', () => {
     const refusedReads = async () => (await storageFaultCounts(page)).refusedReads;
     await page.getByRole('button', { name: 'Yep!' }).click();
     await waitForCount(page, 'refused reads', refusedReads, 1);
-    // The removal failed: the card stays for the user to cancel, and says nothing.
+    // The removal failed: the card stays for the user to cancel, and says nothing:
+    // the card itself is the one alert dialog open, no error alert came over it.
     expect(await card.isVisible()).toBe(true);
-    expect(await alertDialog(page).count()).toBe(0);
+    expect(await alertDialog(page).count()).toBe(1);
+    expect(await page.getByRole('alertdialog', { name: 'Delete selected station?' }).count()).toBe(
+      1,
+    );
     expect(await favoriteRows(page, STORED_ROWS)).toEqual(STORED_ROWS);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await card.waitFor({ state: 'detached' });

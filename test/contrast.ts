@@ -3,7 +3,8 @@
 
 const NAMED: Record<string, string> = { white: '#ffffff', black: '#000000' };
 
-function channels(colour: string): [number, number, number] {
+/** A colour's red, green and blue, each from 0 to 1. */
+export function channels(colour: string): [number, number, number] {
   const hex = (NAMED[colour] ?? colour).replace('#', '');
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
   if (!/^[0-9a-f]{6}$/i.test(full)) throw new Error(`not a colour this helper reads: ${colour}`);

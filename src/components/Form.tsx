@@ -1,10 +1,11 @@
 import { useFormik } from 'formik';
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import * as yup from 'yup';
 
 import { palette } from './theme';
+import { fieldErrorProps } from './fieldError/fieldErrorProps';
 import { useStillMounted } from '../hooks/useStillMounted';
 
 export interface FormValues {
@@ -57,7 +58,6 @@ function useFormTexts(given: FormTexts | undefined): FormTexts {
 
 const EMPTY: FormValues = { name: '', email: '', message: '' };
 
-const ERROR_RED = '#bf283f';
 /**
  * The submit bar keeps its light blue; its label is the app's dark blue on it,
  * a contrast of 9.8:1 (white on it was 1.4:1, too faint to read).
@@ -118,6 +118,7 @@ export default function Form({ texts, onSubmitHandler }: FormProps) {
     [schemaRequiredName, schemaRequiredEmail, schemaInvalidEmail, schemaRequiredMessage],
   );
   const stillMounted = useStillMounted();
+  const formId = useId();
   const formik = useFormik<FormValues>({
     initialValues: EMPTY,
     validationSchema,
@@ -144,6 +145,7 @@ export default function Form({ texts, onSubmitHandler }: FormProps) {
 
   const field = (name: keyof FormValues, placeholder: string, extra: TextInputProps = {}) => {
     const message = formik.touched[name] ? formik.errors[name] : undefined;
+    const errorId = `form-${formId}-${name}-error`;
     return (
       <>
         <TextInput
@@ -153,10 +155,13 @@ export default function Form({ texts, onSubmitHandler }: FormProps) {
           placeholder={placeholder}
           placeholderTextColor={palette.mutedText}
           accessibilityLabel={placeholder}
+          {...fieldErrorProps(message, errorId)}
           style={[styles.input, extra.multiline ? styles.multiline : null]}
           {...extra}
         />
-        <Text style={styles.message}>{message ?? ''}</Text>
+        <Text style={styles.message} nativeID={errorId}>
+          {message ?? ''}
+        </Text>
       </>
     );
   };
@@ -197,7 +202,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   multiline: { minHeight: 100 },
-  message: { color: ERROR_RED, textAlign: 'center', marginTop: 4, minHeight: 18 },
+  message: { color: palette.errorText, textAlign: 'center', marginTop: 4, minHeight: 18 },
   submit: {
     backgroundColor: SUBMIT_BACKGROUND,
     borderRadius: 10,

@@ -8,6 +8,19 @@ export const palette = {
   mutedText: '#8ec3b9',
   border: '#304a7d',
   activeTint: 'red',
+  /** A form's error lines on the background: 6.05:1 (the deep red it replaced was 2.36:1). */
+  errorText: '#ff8a80',
+} as const;
+
+/**
+ * The dialogs' light card and the words of their answers, each at least 4.5:1
+ * on the card: the confirming red 4.98:1 (pure red was 4.0:1), the blue-grey
+ * of Cancel 5.40:1 (was 4.37:1).
+ */
+export const dialogPalette = {
+  card: '#ffffff',
+  confirm: '#d32f2f',
+  cancel: '#546e7a',
 } as const;
 
 export const navigationTheme: Theme = {

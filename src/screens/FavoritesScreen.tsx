@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,10 +14,11 @@ import {
 } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { palette } from '../components/theme';
+import { dialogPalette, palette } from '../components/theme';
 import { useOnFocus } from '../hooks/useOnFocus';
 import { useWhileSeen } from '../hooks/useWhileSeen';
 import Button from '../components/Button';
+import Dialog from '../components/alert/Dialog';
 import FavoriteRow, { favoriteName } from '../components/FavoriteRow';
 import OutlineStar from '../components/OutlineStar';
 import { useStillMounted } from '../hooks/useStillMounted';
@@ -78,6 +80,11 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
   const [refreshing, setRefreshing] = useState(false);
   const [target, setTarget] = useState<FavoriteEntry | null>(null);
   const stillMounted = useStillMounted();
+  // The delete dialog is named by its question and described by the stop it asks about.
+  const dialogId = useId();
+  const questionId = `delete-question-${dialogId}`;
+  const nameId = `delete-name-${dialogId}`;
+  const stationId = `delete-station-${dialogId}`;
 
   // Read again at every focus: a star on a board may have added a stop meanwhile.
   // Nothing stored, or a store that can't be read just now, leaves what is shown.
@@ -160,15 +167,28 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
   );
 
   const close = useCallback(() => setTarget(null), []);
+  // The dialog gives the focus back to what opened it; after a deletion that
+  // row is gone, and the browser would leave the focus nowhere (the page's
+  // start). It goes to the list's Edit button instead, the nearest control
+  // that stays. Phones' screen readers place their focus themselves as the
+  // dialog's window goes, and a View's focus() there is meant for text fields.
+  const toolbarButton = useRef<View>(null);
+  const deleted = useRef(false);
   const confirm = () => {
     if (!target) return;
     void removeFavorite(target.station).then((result) => {
       // A failed removal leaves the card open; the user can still cancel.
       if (!stillMounted() || result.status === 'failure') return;
+      deleted.current = true;
       take(result, true);
       setTarget(null);
     });
   };
+  const dismissed = useCallback(() => {
+    if (!deleted.current) return;
+    deleted.current = false;
+    if (Platform.OS === 'web') toolbarButton.current?.focus();
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -200,6 +220,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
           ListHeaderComponent={
             <View style={styles.toolbar}>
               <Pressable
+                ref={toolbarButton}
                 accessibilityRole="button"
                 accessibilityLabel={t(editing ? 'favorites.done' : 'favorites.edit')}
                 onPress={() => setEditing((on) => !on)}
@@ -230,18 +251,33 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
           onRefresh={refresh}
         />
       )}
-      <Modal visible={target !== null} transparent animationType="slide" onRequestClose={close}>
-        <View style={styles.backdrop}>
-          <View style={styles.card} accessibilityViewIsModal>
-            <Text style={styles.question}>{t('favorites.modal')}</Text>
-            {/* The stop by its name where it has one, and always by its number. */}
-            {asked?.info ? <Text style={styles.name}>{asked.info}</Text> : null}
-            <Text style={styles.station}>{asked?.station}</Text>
-            <Choice text={t('favorites.modalButtonYes')} onPress={confirm} tone={styles.yes} />
-            <Choice text={t('favorites.modalButtonNo')} onPress={close} tone={styles.no} />
-          </View>
-        </View>
-      </Modal>
+      {/* The safe answer first: the focus lands on Cancel as the dialog opens,
+          and Enter at once keeps the stop. */}
+      <Dialog
+        visible={target !== null}
+        animationType="slide"
+        onRequestClose={close}
+        onDismiss={dismissed}
+        labelledBy={questionId}
+        describedBy={asked?.info ? [nameId, stationId] : [stationId]}
+        backdropStyle={styles.backdrop}
+        style={styles.card}
+      >
+        <Text style={styles.question} nativeID={questionId}>
+          {t('favorites.modal')}
+        </Text>
+        {/* The stop by its name where it has one, and always by its number. */}
+        {asked?.info ? (
+          <Text style={styles.name} nativeID={nameId}>
+            {asked.info}
+          </Text>
+        ) : null}
+        <Text style={styles.station} nativeID={stationId}>
+          {asked?.station}
+        </Text>
+        <Choice text={t('favorites.modalButtonNo')} onPress={close} tone={styles.no} />
+        <Choice text={t('favorites.modalButtonYes')} onPress={confirm} tone={styles.yes} />
+      </Dialog>
       <Modal
         visible={renaming !== null}
         transparent
@@ -304,7 +340,7 @@ const styles = StyleSheet.create({
   startNew: { marginTop: 20 },
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: dialogPalette.card,
     borderRadius: 12,
     paddingVertical: 20,
     paddingHorizontal: 24,
@@ -334,9 +370,10 @@ const styles = StyleSheet.create({
   toolbarButton: { paddingVertical: 10, paddingHorizontal: 12 },
   toolbarText: { color: palette.mutedText, fontSize: 15, fontWeight: 'bold' },
   save: { color: '#1d2c4d' },
-  choice: { paddingVertical: 10, paddingHorizontal: 16 },
+  // At least 44 points high, for a finger.
+  choice: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   pressed: { opacity: 0.5 },
   choiceText: { fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
-  yes: { color: 'red' },
-  no: { color: '#607d8b' },
+  yes: { color: dialogPalette.confirm },
+  no: { color: dialogPalette.cancel },
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { contrastRatio } from '../../../test/contrast';
+import { channels, contrastRatio } from '../../../test/contrast';
+import { palette } from '../theme';
 import Form, { type FormValues } from '../Form';
 
 const TEXTS = {
@@ -102,9 +103,20 @@ describe('Form', () => {
     await press(submitButton());
     expect(shownMessages()).toEqual(EMPTY_FORM_MESSAGES);
     for (const m of EMPTY_FORM_MESSAGES) {
-      expect(screen.getByText(m)).toHaveStyle({ color: '#bf283f', textAlign: 'center' });
+      expect(screen.getByText(m)).toHaveStyle({ textAlign: 'center' });
+      const [r, g, b] = channels(StyleSheet.flatten(screen.getByText(m).props.style).color);
+      expect(r).toBeGreaterThan(Math.max(g, b) * 1.4);
     }
     expect(onSubmitHandler).not.toHaveBeenCalled();
+  });
+
+  test('the messages are legible on the app’s dark background: a contrast of at least 4.5:1', async () => {
+    renderForm();
+    await press(submitButton());
+    for (const m of EMPTY_FORM_MESSAGES) {
+      const colour = StyleSheet.flatten(screen.getByText(m).props.style).color as string;
+      expect(contrastRatio(colour, palette.background)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   test.each([

@@ -1,15 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useReduceMotion } from '../../hooks/useReduceMotion';
+import Dialog from './Dialog';
 import { currentAlerts, dismissAlert, subscribeAlerts, type AlertButton } from './alertQueue';
 
 /**
- * Draws the oldest pending alert as a modal dialog, like the phone's own alert.
- * react-native-web's Modal is the dialog: it moves the focus to its first
- * button, keeps Tab inside, closes on Escape and gives the focus back to
- * where it was when it closes. The dialog is named by its title, or by its
- * message when it has none (the phone's alerts may have no title).
+ * Draws the oldest pending alert as a modal dialog, like the phone's own alert
+ * (see Dialog for the focus and Escape). The dialog is named by its title, or
+ * by its message when it has none (the phone's alerts may have no title).
  */
 export default function AlertHost() {
   const alerts = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts);
@@ -26,47 +25,36 @@ export default function AlertHost() {
   const titleId = `alert-title-${alert.id}`;
   const messageId = `alert-message-${alert.id}`;
   return (
-    <Modal
-      transparent
-      animationType={reduceMotion ? 'none' : 'fade'}
+    <Dialog
       visible
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={dismiss}
-      aria-labelledby={alert.title ? titleId : messageId}
-      aria-describedby={alert.title ? messageId : undefined}
+      labelledBy={alert.title ? titleId : messageId}
+      describedBy={alert.title ? messageId : undefined}
+      backdropStyle={styles.backdrop}
+      style={styles.dialog}
     >
-      <View style={styles.backdrop}>
-        {/* An alert is an alertdialog, read out as it opens; react-native-web
-            makes the Modal around it a plain dialog, named the same. */}
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-labelledby={alert.title ? titleId : messageId}
-          aria-describedby={alert.title ? messageId : undefined}
-        >
-          {alert.title ? (
-            <Text style={styles.title} nativeID={titleId} role="heading">
-              {alert.title}
-            </Text>
-          ) : null}
-          <Text style={styles.message} nativeID={messageId}>
-            {alert.message}
-          </Text>
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, i) => (
-              <Pressable
-                key={`${i}-${button.text}`}
-                role="button"
-                onPress={() => press(button)}
-                style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+      {alert.title ? (
+        <Text style={styles.title} nativeID={titleId} role="heading">
+          {alert.title}
+        </Text>
+      ) : null}
+      <Text style={styles.message} nativeID={messageId}>
+        {alert.message}
+      </Text>
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, i) => (
+          <Pressable
+            key={`${i}-${button.text}`}
+            role="button"
+            onPress={() => press(button)}
+            style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.buttonText}>{button.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Modal, StyleSheet } from 'react-native';
 
 import { FAVORITES_BACKUP_KEY, FAVORITES_KEY } from '../../services/favorites';
+import { channels, contrastRatio } from '../../../test/contrast';
 import { installFakeTransit } from '../../../test/fakeTransit';
 import { renderApp, selectTab } from '../../../test/renderWithProviders';
 
@@ -56,6 +57,19 @@ const rows = () =>
 
 const emptyState = () => screen.queryByText('Star a station to see it here.');
 const dialog = () => screen.queryByText('Delete selected station?');
+const dialogCard = () => screen.UNSAFE_getByProps({ role: 'alertdialog' });
+const colourOf = (element: ReturnType<typeof screen.getByText>) =>
+  StyleSheet.flatten(element.props.style).color as string;
+/** The texts a list of ids (as aria-labelledby or aria-describedby holds it) points at. */
+const textOfIds = (ids: unknown) =>
+  String(ids)
+    .split(' ')
+    .map((id) => {
+      const [text] = screen.UNSAFE_queryAllByProps({ nativeID: id });
+      return text ? String(text.props.children) : `(nothing is ${id})`;
+    });
+const favoriteLabel = (stop: { station: string; info?: string }, stopWord: string) =>
+  stop.info ?? `${stopWord} ${stop.station}`;
 const row = (label: string) => screen.getByRole('button', { name: label });
 
 async function longPress(label: string) {
@@ -150,20 +164,71 @@ describe('Favorites tab', () => {
     expect(JSON.parse((await stored())!)).toEqual(THREE);
   });
 
-  test('the confirmation’s buttons: yes red, no blue-grey, both bold and in capitals', async () => {
+  test('the confirmation’s buttons: yes red, no blue-grey, both bold and in capitals, legible on the card', async () => {
     await openFavorites(THREE);
     await longPress('Vake Park - [845]');
-    expect(within(screen.getByRole('button', { name: 'Yep!' })).getByText('Yep!')).toHaveStyle({
-      color: 'red',
-      fontWeight: 'bold',
-      textTransform: 'uppercase',
-    });
-    expect(within(screen.getByRole('button', { name: 'Cancel' })).getByText('Cancel')).toHaveStyle({
-      color: '#607d8b',
-      fontWeight: 'bold',
-      textTransform: 'uppercase',
-    });
+    const card = StyleSheet.flatten(dialogCard().props.style).backgroundColor as string;
+    const words = {
+      yes: within(screen.getByRole('button', { name: 'Yep!' })).getByText('Yep!'),
+      no: within(screen.getByRole('button', { name: 'Cancel' })).getByText('Cancel'),
+    };
+    for (const word of Object.values(words)) {
+      expect(word).toHaveStyle({ fontWeight: 'bold', textTransform: 'uppercase' });
+      // WCAG AA for text of this size.
+      expect(contrastRatio(colourOf(word), card)).toBeGreaterThanOrEqual(4.5);
+    }
+    const [r, g, b] = channels(colourOf(words.yes));
+    expect(r).toBeGreaterThan(2 * Math.max(g, b));
+    const [nr, ng, nb] = channels(colourOf(words.no));
+    expect(nb).toBeGreaterThan(nr);
+    expect(Math.max(nr, ng, nb) - Math.min(nr, ng, nb)).toBeLessThan(0.25);
   });
+
+  test.each([
+    {
+      language: 'en',
+      tab: 'Favorites',
+      stop: THREE[1],
+      described: ['m/s Station Square', 'metro_1_9'],
+    },
+    {
+      language: 'ge',
+      tab: 'რჩეული',
+      stop: THREE[1],
+      described: ['m/s Station Square', 'metro_1_9'],
+    },
+    { language: 'en', tab: 'Favorites', stop: { station: '3131' }, described: ['3131'] },
+    { language: 'ge', tab: 'რჩეული', stop: { station: '3131' }, described: ['3131'] },
+  ] as const)(
+    '$language, stop $stop.station: a modal alertdialog named by its question, described by the stop, Cancel first',
+    async ({ language, tab, stop, described }) => {
+      await store([stop, THREE[0]]);
+      const { translator } = await renderApp({ stored: language });
+      await selectTab(tab);
+      const t = translator.t;
+      await longPress(favoriteLabel(stop, t('favorites.stop')));
+
+      const props = dialogCard().props as Record<string, unknown>;
+      expect(props.role).toBe('alertdialog');
+      expect(props['aria-modal']).toBe(true);
+      expect(textOfIds(props['aria-labelledby'])).toEqual([t('favorites.modal')]);
+      expect(textOfIds(props['aria-describedby'])).toEqual(described);
+      // The Modal's own layer (the web's dialog element) is named the same.
+      const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible === true)!
+        .props as Record<string, unknown>;
+      expect(modal['aria-labelledby']).toBe(props['aria-labelledby']);
+      expect(modal['aria-describedby']).toBe(props['aria-describedby']);
+      // The safe answer first: the web's Modal puts the focus on the first one.
+      expect(
+        within(dialogCard())
+          .getAllByRole('button')
+          .map((button) => button.props.accessibilityLabel as string),
+      ).toEqual([t('favorites.modalButtonNo'), t('favorites.modalButtonYes')]);
+      for (const button of within(dialogCard()).getAllByRole('button')) {
+        expect(button).toHaveStyle({ minHeight: 44 });
+      }
+    },
+  );
 
   test('an entry without a name shows an empty row that still opens its board and can be deleted', async () => {
     const { navigationRef, pressBack } = await openFavorites([{ station: '3131' }, THREE[0]]);

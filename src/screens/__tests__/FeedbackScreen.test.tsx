@@ -15,6 +15,7 @@ import { renderApp, renderScreen, selectTab } from '../../../test/renderWithProv
 import type { Language } from '../../i18n/languages';
 import { sendGridEmail } from '../../services/mail';
 import FeedbackScreen from '../FeedbackScreen';
+import { ERROR_CASES, TEXTS } from './feedbackTexts';
 
 jest.mock('../../services/mail', () => ({ sendGridEmail: jest.fn() }));
 jest.mock('../../services/settings', () => ({
@@ -25,31 +26,6 @@ jest.mock('../../services/settings', () => ({
 }));
 
 const send = jest.mocked(sendGridEmail);
-
-const TEXTS = {
-  en: {
-    info: "Bug report, support or get involved, don't hesitate to contact!",
-    name: 'Enter your Name',
-    email: 'e-mail',
-    message: 'Message',
-    submit: 'Submit',
-    thanks: 'Thanks for your Feedback.',
-    error: 'Error occurred!',
-    failed: 'Unable to send message.',
-    cancel: 'Cancel',
-  },
-  ge: {
-    info: 'შეცდომის დაფიქსირების შემთხვევაში მოგვწერეთ ან არ შეამჩნიოთ..',
-    name: 'ჩაწერეთ თქვენი სახელი',
-    email: 'ჩაწერეთ თქვენი ელ-ფოსტა',
-    message: 'მოგვწერეთ თქვენი მოსაზრება!',
-    submit: 'გაგზავნა',
-    thanks: 'გმადლობთ, თქვენი წერილი მიღებულია.',
-    error: 'დაფიქსირდა შეცდომა!',
-    failed: 'ახლიდან სცადეთ გამოგზავნა!',
-    cancel: 'დახურვა',
-  },
-} as const;
 
 type Texts = (typeof TEXTS)[Language];
 
@@ -219,6 +195,34 @@ describe('FeedbackScreen', () => {
     unmount();
     await answer(true);
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('FeedbackScreen: fields with errors, for screen readers on phones', () => {
+  test.each(ERROR_CASES)(
+    '$language, $what: each field with an error has it as its hint, read after its name',
+    async ({ language, typed, errors }) => {
+      const texts = TEXTS[language];
+      await renderScreen('Feedback', FeedbackScreen, { language });
+      await fillAndSubmit(texts, typed.name, typed.email, typed.message);
+      for (const key of ['name', 'email', 'message'] as const) {
+        const field = screen.getByLabelText(texts[key]);
+        expect(field.props.accessibilityHint).toBe(errors[key] ?? undefined);
+        if (errors[key]) expect(screen.getByText(errors[key])).toBeOnTheScreen();
+      }
+      expect(send).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the hint goes once the field is put right', async () => {
+    await renderScreen('Feedback', FeedbackScreen);
+    await fillAndSubmit(TEXTS.en, 'Ann', 'ann.example.org', 'Hi');
+    const email = screen.getByLabelText(TEXTS.en.email);
+    expect(email.props.accessibilityHint).toBe(TEXTS.en.invalidEmail);
+    fireEvent.changeText(email, 'ann@example.org');
+    await settle();
+    expect(screen.getByLabelText(TEXTS.en.email).props.accessibilityHint).toBeUndefined();
+    expect(screen.queryByText(TEXTS.en.invalidEmail)).toBeNull();
   });
 });
 
