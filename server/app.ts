@@ -2,7 +2,6 @@
 // two transit requests through a shared micro-cache, and sends the app's
 // feedback mail with a key that never leaves the server.
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
@@ -12,11 +11,12 @@ import Fastify, {
 } from 'fastify';
 import * as path from 'path';
 import type { Writable } from 'stream';
+import helmet from 'helmet';
 
 import type { RelayConfig } from './config';
 import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
 import { headerDirectives } from './pagePolicy';
-import { createTransitCache, type TransitCache, type UpstreamFetch } from './transitCache';
+import { createTransitCache, type TransitCache } from './transitCache';
 import { TRANSIT_PREFIX, transitRoutes } from './transitRoutes';
 import { isAppRoute, sendPage, webRoutes } from './webRoutes';
 
@@ -27,7 +27,7 @@ export const CACHE_TTL_MS = 1000;
 export interface RelayOptions {
   /** Where the log lines go; standard output by default. */
   logStream?: Writable;
-  /** The HTTP client for upstream requests; the platform's fetch by default. */
+  /** The HTTP client for the mail service; the platform's fetch by default. */
   fetch?: typeof fetch;
   /** The transit cache's holding time (the bench's pass-through run sets 1). */
   cacheTtlMs?: number;
@@ -114,11 +114,13 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // The two hooks every request runs take callbacks: an async hook costs each
+  // request a promise and a turn of the queue.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (closing) setImmediate(() => app.server.closeIdleConnections());
     request.log.info(
       {
@@ -130,9 +132,13 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
       },
       'request',
     );
+    done();
   });
 
-  await app.register(fastifyHelmet, {
+  // Helmet's headers on every answer, the policy parsed once: the Fastify
+  // wrapper builds the middleware again for each request, which at a board's
+  // rhythm was a tenth of the relay's time.
+  const secureHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: headerDirectives(path.join(config.webDir, 'index.html'), config.connectSrc),
@@ -141,6 +147,11 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     frameguard: { action: 'deny' },
     // What browsers send by default: the map's tile server asks for a Referer.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    secureHeaders(request.raw, reply.raw, (error?: unknown) =>
+      done(error instanceof Error ? error : undefined),
+    );
   });
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -159,7 +170,6 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     timeoutMs: config.transit.timeoutMs,
     maxEntries: config.transit.cacheEntries,
     maxBytes: config.transit.cacheBytes,
-    fetch: options.fetch as UpstreamFetch | undefined,
     clock: options.clock,
   });
 

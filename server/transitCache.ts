@@ -4,7 +4,10 @@
 // second per request text, and asks that come while that text's request is
 // under way wait for it instead of sending their own. Failures are handed to
 // everyone who waited for them and never held.
+import * as http from 'http';
+import * as https from 'https';
 import { LRUCache } from 'lru-cache';
+import type { Readable } from 'stream';
 
 /** Why there is no answer: each becomes a status of its own for the app. */
 export type UpstreamFailureKind = 'timeout' | 'unreachable' | 'status' | 'notJson' | 'tooLarge';
@@ -20,62 +23,82 @@ export class UpstreamError extends Error {
   }
 }
 
-/** The part of the platform's fetch this module needs. */
-export type UpstreamFetch = (
-  url: string,
-  init: { signal: AbortSignal; redirect: 'manual' },
-) => Promise<Response>;
+/** An upstream answer as the cache reads it: its status, and its body as it streams in. */
+export interface UpstreamAnswer {
+  status: number;
+  body: Readable;
+}
+
+/** Sends one GET, and ends it (answer, body and all) when `signal` aborts. */
+export type UpstreamGet = (url: string, signal: AbortSignal) => Promise<UpstreamAnswer>;
+
+// Node's own client, with connections kept open between a stop's requests. The
+// platform's fetch does the same through web streams, which under a few hundred
+// upstream requests a second took the relay's round trip to the operator from
+// about 1 ms to several: the tail every board that misses the cache waits for.
+const agents = {
+  http: new http.Agent({ keepAlive: true }),
+  https: new https.Agent({ keepAlive: true }),
+};
+
+/** A GET with no headers of the relay's own; redirects come back as answers, never followed. */
+export const nodeGet: UpstreamGet = (url, signal) =>
+  new Promise((resolve, reject) => {
+    const secure = url.startsWith('https:');
+    const request = (secure ? https : http).get(
+      url,
+      { agent: secure ? agents.https : agents.http, signal },
+      (response) => resolve({ status: response.statusCode ?? 0, body: response }),
+    );
+    request.on('error', reject);
+  });
 
 /** Larger answers are refused: a line's stops, the largest answer there is, are tens of KiB. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
 
-async function readBounded(response: Response, limit: number): Promise<Buffer> {
-  const reader = response.body?.getReader();
-  if (!reader) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
+async function readBounded(body: Readable, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length;
     if (size > limit) {
-      await reader.cancel().catch(() => {});
+      body.destroy();
       throw new UpstreamError('tooLarge');
     }
-    chunks.push(value);
+    chunks.push(chunk);
   }
   return Buffer.concat(chunks);
 }
 
 /**
- * GETs one request text with no headers of the relay's own, answer and body
- * within `timeoutMs`. Only a 2xx answer whose whole body is JSON is an answer;
- * anything else throws an UpstreamError. Redirects are not followed: the
- * operator's server has no business sending the relay elsewhere.
+ * GETs one request text, answer and body within `timeoutMs`. Only a 2xx answer
+ * whose whole body is JSON is an answer; anything else throws an UpstreamError.
+ * Redirects are not followed: the operator's server has no business sending the
+ * relay elsewhere.
  */
 export async function fetchTransit(
   url: string,
   timeoutMs: number,
-  fetchImpl: UpstreamFetch = fetch,
+  get: UpstreamGet = nodeGet,
 ): Promise<Buffer> {
   const signal = AbortSignal.timeout(timeoutMs);
   const failure = (error: unknown) =>
     error instanceof UpstreamError
       ? error
       : new UpstreamError(signal.aborted ? 'timeout' : 'unreachable');
-  let response: Response;
+  let answer: UpstreamAnswer;
   try {
-    response = await fetchImpl(url, { signal, redirect: 'manual' });
+    answer = await get(url, signal);
   } catch (error) {
     throw failure(error);
   }
-  if (response.status < 200 || response.status > 299) {
-    await response.body?.cancel().catch(() => {});
-    throw new UpstreamError('status', response.status);
+  if (answer.status < 200 || answer.status > 299) {
+    answer.body.destroy();
+    throw new UpstreamError('status', answer.status);
   }
   let body: Buffer;
   try {
-    body = await readBounded(response, MAX_ANSWER_BYTES);
+    body = await readBounded(answer.body, MAX_ANSWER_BYTES);
   } catch (error) {
     throw failure(error);
   }
@@ -93,7 +116,8 @@ export interface TransitCacheOptions {
   timeoutMs: number;
   maxEntries: number;
   maxBytes: number;
-  fetch?: UpstreamFetch;
+  /** The upstream client; Node's own by default. */
+  get?: UpstreamGet;
   /** The clock the holding time is measured on; tests pass their own. */
   clock?: { now(): number };
 }
@@ -121,7 +145,7 @@ export function createTransitCache(options: TransitCacheOptions): TransitCache {
     // asks that joined it, rather than failing them all.
     ignoreFetchAbort: true,
     ...(options.clock ? { perf: options.clock } : {}),
-    fetchMethod: (url) => fetchTransit(url, options.timeoutMs, options.fetch),
+    fetchMethod: (url) => fetchTransit(url, options.timeoutMs, options.get),
   });
   return {
     async get(url) {

@@ -162,6 +162,12 @@ describe('the shared micro-cache', () => {
     ],
     ['a redirect', { mode: 'fixed', status: 302, body: '' }, 502],
     ['a 200 that is not JSON', { mode: 'notJson' }, 502],
+    // Well-formed, but past the 1 MiB no answer of the app comes near.
+    [
+      'a 200 too large to hold',
+      { mode: 'fixed', status: 200, body: { ArrivalTime: 'x'.repeat(1024 * 1024) } },
+      502,
+    ],
     ['a dropped connection', { mode: 'drop' }, 502],
     ['no answer within the time-out', { mode: 'delay', delayMs: 2000 }, 504],
   ])('%s is passed on as a failure and not held', async (_, fault, status) => {
