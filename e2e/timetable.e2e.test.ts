@@ -53,6 +53,18 @@ describe('the arrival board in a browser', () => {
     await page.getByText(`Station ID: ${stopId}`).waitFor();
     await waitForRows(page, later.map(spoken), 10000);
 
+    // What the page's live region says, each time it is filled.
+    await page.evaluate(`(() => {
+      window.__said = [];
+      let last = '';
+      new MutationObserver(() => {
+        const text = document.getElementById('app-announcer')?.textContent ?? '';
+        if (text !== '' && last === '') window.__said.push(text);
+        last = text;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
+    const said = () => page.evaluate('window.__said') as Promise<string[]>;
+
     // The server breaks: the rows stay, and after ten seconds they say how old they are.
     const lastGood = Date.now();
     sim.setFault({ mode: 'html500' });
@@ -66,9 +78,17 @@ describe('the arrival board in a browser', () => {
     // Old rows are marked as estimates; not a whole minute has passed, so the minutes stay.
     expect(await rowLabels(page)).toEqual(later.map((a) => `${spoken(a)}, estimate`));
 
-    // And mends: the line goes once a good answer is in.
+    // A screen reader is told once, not at each failed second.
+    await page.waitForTimeout(3000);
+    expect(await said()).toEqual([
+      expect.stringMatching(/^No new times since \d\d:\d\d:\d\d\. The minutes are estimates\.$/),
+    ]);
+
+    // And mends: the line goes once a good answer is in, and that is said once too.
     sim.clearFault();
     await updated.waitFor({ state: 'detached', timeout: 5000 });
+    await page.waitForTimeout(2000);
+    expect((await said()).slice(1)).toEqual(['The arrivals are live again.']);
 
     // Closed, the board asks nothing more.
     await page.getByRole('link', { name: 'Favorite Stations, back' }).click();
