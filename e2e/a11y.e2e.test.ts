@@ -6,7 +6,17 @@ import type { Page } from 'playwright-core';
 import { setupHarness } from './support/harness';
 import { MORNING } from './support/transit';
 import { eventually } from './support/poll';
-import { longPress, STORED_FAVORITES, STORED_ROWS } from './support/favorites';
+import { STORED_FAVORITES, STORED_ROWS } from './support/favorites';
+import {
+  cancelName,
+  deleteName,
+  deleteQuestion,
+  editName,
+  feedbackFields,
+  PLACES,
+  starName,
+  submitName,
+} from './support/places';
 import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
 
 const harness = setupHarness();
@@ -61,100 +71,6 @@ const serious = (findings: Finding[]) =>
 
 /** What was found below serious, by screen: written out for the record, not asserted. */
 const lesser: Record<string, string[]> = {};
-
-interface Place {
-  screen: string;
-  path: string;
-  /** Favourites stored before the app starts. */
-  favorites?: string;
-  /** Waits for the screen's content (and opens what the place is about). */
-  ready: (page: Page, language: 'en' | 'ge') => Promise<void>;
-}
-
-const starName = { en: 'Add this stop to favorites', ge: 'გაჩერების რჩეულებში დამატება' };
-const submitName = { en: 'Submit', ge: 'გაგზავნა' };
-const deleteQuestion = { en: 'Delete selected station?', ge: 'გსურს არჩეული გაჩერების წაშლა?' };
-const cancelName = { en: 'Cancel', ge: 'გაუქმება' };
-const editName = { en: 'Edit', ge: 'რედაქტირება' };
-const deleteName = {
-  en: (stop: string) => `Delete ${stop}`,
-  ge: (stop: string) => `${stop} — წაშლა`,
-};
-const feedbackFields = {
-  en: ['Enter your Name', 'e-mail', 'Message'],
-  ge: ['ჩაწერეთ თქვენი სახელი', 'ჩაწერეთ თქვენი ელ-ფოსტა', 'მოგვწერეთ თქვენი მოსაზრება!'],
-};
-
-const PLACES: Place[] = [
-  {
-    screen: 'Stations',
-    path: '/',
-    ready: (page) => page.locator('.transit-map-cluster').first().waitFor(),
-  },
-  {
-    screen: 'Stations, search list open',
-    path: '/',
-    ready: async (page) => {
-      await page.locator('.transit-map-cluster').first().waitFor();
-      await page.getByRole('searchbox').fill('799');
-      await page.locator('[role="button"][aria-label*="799"]').first().waitFor();
-    },
-  },
-  {
-    screen: 'Lines',
-    path: '/lines',
-    ready: (page) => page.locator('[role="button"][aria-label*=": "]').first().waitFor(),
-  },
-  {
-    screen: 'a line map',
-    path: '/lines/301/0',
-    ready: (page) => page.locator('.leaflet-marker-icon').first().waitFor(),
-  },
-  {
-    screen: 'a board',
-    path: '/stops/799',
-    ready: (page) =>
-      page.locator('[aria-label^="Bus "], [aria-label^="ავტობუსი"]').first().waitFor(),
-  },
-  { screen: 'About', path: '/about', ready: (page) => page.getByRole('combobox').waitFor() },
-  { screen: 'Feedback', path: '/feedback', ready: (page) => page.getByRole('main').waitFor() },
-  { screen: 'Favorites', path: '/favorites', ready: (page) => page.getByRole('main').waitFor() },
-  {
-    screen: 'Favorites with stops',
-    path: '/favorites',
-    favorites: STORED_FAVORITES,
-    ready: (page) => page.getByRole('button', { name: STORED_ROWS[0] }).waitFor(),
-  },
-  {
-    screen: 'the delete dialog',
-    path: '/favorites',
-    favorites: STORED_FAVORITES,
-    ready: async (page, language) => {
-      await page.getByRole('button', { name: STORED_ROWS[0] }).waitFor();
-      await longPress(page, STORED_ROWS[0]);
-      await page.getByRole('alertdialog', { name: deleteQuestion[language] }).waitFor();
-    },
-  },
-  {
-    screen: 'Feedback with errors',
-    path: '/feedback',
-    ready: async (page, language) => {
-      await page.getByRole('button', { name: submitName[language] }).click();
-      await page.locator('[aria-invalid="true"]').nth(2).waitFor();
-    },
-  },
-  {
-    screen: 'the duplicate-star alert',
-    path: '/stops/799',
-    ready: async (page, language) => {
-      const star = page.getByRole('button', { name: starName[language] });
-      await star.click();
-      await page.waitForTimeout(300);
-      await star.click();
-      await page.getByRole('alertdialog').waitFor();
-    },
-  },
-];
 
 /** Moving through the page by keyboard, and what has the focus. */
 function keyboard(page: Page) {
@@ -332,7 +248,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await expect(page.getByRole('searchbox').count()).resolves.toBe(0);
   });
 
-  test('keyboard only: find a stop by number, open its board, star it, reorder and delete it in Favorites, open a line map, switch the language and send feedback', async () => {
+  test('keyboard only: find a stop by number, open its board, star it, reorder, rename and delete it in Favorites, open a line map, switch the language and send feedback', async () => {
     // Three stops starred before: the new one has rows to move past.
     const { page } = await harness.openApp({
       beforeLoad: async (c) => {
@@ -381,7 +297,39 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await page.keyboard.press('Enter');
     await eventually(page, rowOrder, [...STORED_ROWS.slice(0, 2), starred, STORED_ROWS[2]]);
 
-    await tabUntil(async () => (await focusedLabel()) === `Delete ${starred}`, 'Delete');
+    // Renaming it: the field takes the focus; Escape leaves the name as it was and
+    // gives the focus back to the Rename control; Tab goes round the field and the
+    // answers, Cancel before Save, and stays inside.
+    await tabUntil(async () => (await focusedLabel()) === `Rename ${starred}`, 'Rename');
+    await page.keyboard.press('Enter');
+    const renaming = page.getByRole('dialog', { name: 'Rename the stop' }).last();
+    await renaming.waitFor();
+    await expect(renaming.getAttribute('aria-modal')).resolves.toBe('true');
+    await eventually(page, focusedLabel, 'New name', 3000);
+    await shot(page, '5a-rename-dialog');
+    await page.keyboard.press('Escape');
+    await renaming.waitFor({ state: 'detached' });
+    await eventually(page, focusedLabel, `Rename ${starred}`, 3000);
+    await page.keyboard.press('Enter');
+    await renaming.waitFor();
+    await eventually(page, focusedLabel, 'New name', 3000);
+    const renamed = 'Home stop';
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(renamed);
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe('Cancel');
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe('Save');
+    await page.keyboard.press('Tab');
+    await expect(focusedLabel()).resolves.toBe('New name');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusedLabel()).resolves.toBe('Save');
+    await page.keyboard.press('Enter');
+    await renaming.waitFor({ state: 'detached' });
+    await eventually(page, rowOrder, [...STORED_ROWS.slice(0, 2), renamed, STORED_ROWS[2]]);
+    await eventually(page, focusedLabel, `Rename ${renamed}`, 3000);
+
+    await tabUntil(async () => (await focusedLabel()) === `Delete ${renamed}`, 'Delete');
     await page.keyboard.press('Enter');
     const question = page.getByRole('alertdialog', { name: deleteQuestion.en });
     await question.waitFor();
@@ -399,8 +347,8 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     // Escape is Cancel: the stop stays, and the focus is back on its Delete button.
     await page.keyboard.press('Escape');
     await question.waitFor({ state: 'detached' });
-    await expect(rowOrder()).resolves.toContain(starred);
-    await eventually(page, focusedLabel, `Delete ${starred}`, 3000);
+    await expect(rowOrder()).resolves.toContain(renamed);
+    await eventually(page, focusedLabel, `Delete ${renamed}`, 3000);
     await page.keyboard.press('Enter');
     await question.waitFor();
     await eventually(page, focusedLabel, 'Cancel', 3000);

@@ -56,6 +56,9 @@ export interface OpenAppOptions {
    * answers the app's own files from its cache, past the routes a test sets.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The window in CSS px (412×860 unless given), and device px per CSS px (1 unless given). */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 const errorsByPage = new WeakMap<Page, string[]>();
@@ -106,7 +109,8 @@ export async function startHarness(): Promise<Harness> {
       mail,
       async openApp(options = {}) {
         const context = await browser.newContext({
-          viewport: { width: 412, height: 860 },
+          viewport: options.viewport ?? { width: 412, height: 860 },
+          deviceScaleFactor: options.deviceScaleFactor ?? 1,
           serviceWorkers: options.serviceWorkers ?? 'block',
         });
         contexts.add(context);

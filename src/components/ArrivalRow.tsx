@@ -31,14 +31,12 @@ function ArrivalRow({ arrival, pulse, estimated = false }: ArrivalRowProps) {
   }`;
   return (
     <View style={styles.row} accessible accessibilityLabel={spoken}>
-      {/* Whatever the server sends, the minutes stay on screen: long texts end in
-          an ellipsis here, and the row's label above reads them out whole. */}
-      <Text style={[styles.cell, styles.route]} numberOfLines={1} ellipsizeMode="tail">
-        {arrival.RouteNumber}
-      </Text>
-      <Text style={[styles.cell, styles.destination]} numberOfLines={2} ellipsizeMode="tail">
-        {arrival.DestinationStopName}
-      </Text>
+      {/* Whatever the server sends, the minutes stay on screen: each cell keeps
+          its share of the row, and a long text wraps in it (a word too long for
+          the cell breaks), however large the text is set. Nothing is cut off:
+          the destination is what tells two buses of one line apart. */}
+      <Text style={[styles.cell, styles.route]}>{arrival.RouteNumber}</Text>
+      <Text style={[styles.cell, styles.destination]}>{arrival.DestinationStopName}</Text>
       <View style={styles.minutes}>
         {now ? (
           <NowText pulse={pulse} style={[styles.cell, styles.minutesText, styles.now]}>

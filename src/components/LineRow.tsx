@@ -10,8 +10,9 @@ export interface LineRowProps {
   busNumber: string;
   stopA: string;
   stopB: string;
-  /** The row's fixed height, from `lineRowHeight`. */
+  /** The row's fixed height, from `lineRowHeight`, and its names' lines, from `nameLines`. */
   height: number;
+  lines: number;
   /** Opens the line's map; 0 runs from `stopA` to `stopB`, 1 the other way. */
   onOpenMap: (busNumber: string, forward: 0 | 1) => void;
 }
@@ -21,8 +22,16 @@ const BUS: ImageRequireSource = require('../assets/images/bus.png');
 
 // Every row has the same height, so the list can place rows without measuring
 // them and scrolling through all the lines stays smooth. End-stop names get up
-// to two lines each.
+// to two lines each at the usual text size, which holds every name of the
+// catalogue on a 320 px wide screen; text set larger is as much wider, so the
+// names get that many more lines (two at 1.5 times are three), never an
+// ellipsis in place of a stop's name.
 const NAME_LINES = 2;
+
+/** How many lines each end-stop name may take at the phone's text size. */
+export function nameLines(fontScale: number): number {
+  return Math.ceil(NAME_LINES * Math.max(1, fontScale) - 0.01);
+}
 const LINE = { badge: 18, from: 18, name: 20, button: 18 } as const;
 const FIXED = {
   rule: 1,
@@ -38,7 +47,7 @@ const FIXED = {
 /** The height of every row at the phone's text size. */
 export function lineRowHeight(fontScale: number): number {
   const fixed = Object.values(FIXED).reduce((a, b) => a + b, 0);
-  const text = LINE.badge + LINE.from + 2 * NAME_LINES * LINE.name + LINE.button;
+  const text = LINE.badge + LINE.from + 2 * nameLines(fontScale) * LINE.name + LINE.button;
   const scale = Math.max(1, fontScale);
   // The button is never lower than a finger's 44 points (Button), however small its text.
   const button = Math.max(BUTTON_MIN, LINE.button * scale + FIXED.buttonPadding);
@@ -48,7 +57,7 @@ export function lineRowHeight(fontScale: number): number {
 const BUTTON_MIN = 44;
 
 /** One bus line: its number, its two end stops in the chosen direction, and the flip. */
-function LineRow({ busNumber, stopA, stopB, height, onOpenMap }: LineRowProps) {
+function LineRow({ busNumber, stopA, stopB, height, lines, onOpenMap }: LineRowProps) {
   const { t } = useTranslation();
   // Set as made: StopA first. The flag is this row's alone and is never stored.
   const [aFirst, setAFirst] = useState(true);
@@ -70,11 +79,11 @@ function LineRow({ busNumber, stopA, stopB, height, onOpenMap }: LineRowProps) {
         onPress={() => onOpenMap(busNumber, aFirst ? 0 : 1)}
         style={({ pressed }) => [styles.stops, pressed ? styles.pressed : null]}
       >
-        <Text style={styles.stopName} numberOfLines={NAME_LINES}>
+        <Text style={styles.stopName} numberOfLines={lines}>
           {first}
         </Text>
         <Entypo name="arrow-long-right" size={FIXED.arrow} color={palette.mutedText} />
-        <Text style={styles.stopName} numberOfLines={NAME_LINES}>
+        <Text style={styles.stopName} numberOfLines={lines}>
           {second}
         </Text>
       </Pressable>

@@ -2,7 +2,6 @@ import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -53,11 +52,15 @@ function keysOf(entries: readonly FavoriteEntry[]): string[] {
   });
 }
 
-/** A row being renamed: the entry, its place, and the name being typed. */
+/**
+ * A row being renamed: the entry, its place, and the name being typed. Kept
+ * once the dialog closes, so the card shows its stop while it fades away.
+ */
 interface Renaming {
   entry: FavoriteEntry;
   position: number;
   name: string;
+  open: boolean;
 }
 
 /**
@@ -85,6 +88,8 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
   const questionId = `delete-question-${dialogId}`;
   const nameId = `delete-name-${dialogId}`;
   const stationId = `delete-station-${dialogId}`;
+  const renameTitleId = `rename-title-${dialogId}`;
+  const renameStopId = `rename-stop-${dialogId}`;
 
   // Read again at every focus: a star on a board may have added a stop meanwhile.
   // Nothing stored, or a store that can't be read just now, leaves what is shown.
@@ -146,17 +151,20 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
 
   const askRename = useCallback(
     (entry: FavoriteEntry, position: number) =>
-      setRenaming({ entry, position, name: entry.info ?? '' }),
+      setRenaming({ entry, position, name: entry.info ?? '', open: true }),
     [],
   );
-  const closeRename = useCallback(() => setRenaming(null), []);
+  const closeRename = useCallback(
+    () => setRenaming((held) => (held ? { ...held, open: false } : held)),
+    [],
+  );
   const saveRename = () => {
-    if (!renaming) return;
+    if (!renaming?.open) return;
     const { entry, position, name } = renaming;
     void renameFavorite({ position, station: entry.station }, name).then((result) => {
       if (!stillMounted()) return;
       take(result, true);
-      setRenaming(null);
+      closeRename();
     });
   };
 
@@ -278,34 +286,47 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
         <Choice text={t('favorites.modalButtonNo')} onPress={close} tone={styles.no} />
         <Choice text={t('favorites.modalButtonYes')} onPress={confirm} tone={styles.yes} />
       </Dialog>
-      <Modal
-        visible={renaming !== null}
-        transparent
-        animationType="fade"
+      {/* A small form, named by its title and described by the stop it renames.
+          The field comes first and takes the focus; then the way out, then Save,
+          in the delete dialog's order (Enter in the field saves too). Closing
+          gives the focus back to the row's Rename control. */}
+      <Dialog
+        visible={renaming?.open === true}
+        role="dialog"
         onRequestClose={closeRename}
+        labelledBy={renameTitleId}
+        describedBy={renameStopId}
+        backdropStyle={styles.backdrop}
+        style={styles.card}
       >
-        <View style={styles.backdrop}>
-          <View style={styles.card} accessibilityViewIsModal>
-            <Text style={styles.question}>{t('favorites.renameTitle')}</Text>
-            <Text style={styles.station}>
-              {renaming ? favoriteName(renaming.entry, t('favorites.stop')) : ''}
-            </Text>
-            <TextInput
-              value={renaming?.name ?? ''}
-              onChangeText={(name) => setRenaming((held) => (held ? { ...held, name } : held))}
-              onSubmitEditing={saveRename}
-              placeholder={renaming ? `${t('favorites.stop')} ${renaming.entry.station}` : ''}
-              placeholderTextColor="#546e7a"
-              accessibilityLabel={t('favorites.renameLabel')}
-              autoFocus
-              returnKeyType="done"
-              style={styles.input}
-            />
-            <Choice text={t('favorites.save')} onPress={saveRename} tone={styles.save} />
-            <Choice text={t('favorites.modalButtonNo')} onPress={closeRename} tone={styles.no} />
-          </View>
-        </View>
-      </Modal>
+        <Text style={styles.question} nativeID={renameTitleId}>
+          {t('favorites.renameTitle')}
+        </Text>
+        <Text style={styles.station} nativeID={renameStopId}>
+          {renaming ? favoriteName(renaming.entry, t('favorites.stop')) : ''}
+        </Text>
+        {/* The field's name, in sight; screen readers hear it as the field's own. */}
+        <Text style={styles.label} aria-hidden>
+          {t('favorites.renameLabel')}
+        </Text>
+        <TextInput
+          value={renaming?.name ?? ''}
+          onChangeText={(name) => setRenaming((held) => (held ? { ...held, name } : held))}
+          onSubmitEditing={saveRename}
+          placeholder={renaming ? `${t('favorites.stop')} ${renaming.entry.station}` : ''}
+          placeholderTextColor={dialogPalette.cancel}
+          accessibilityLabel={t('favorites.renameLabel')}
+          // Phones open their keyboard on it. On the web the dialog itself moves
+          // the focus to it, its first control, once it has noted where the focus
+          // was, to give it back there; a field that took the focus first would
+          // leave nothing to give back to.
+          autoFocus={Platform.OS !== 'web'}
+          returnKeyType="done"
+          style={styles.input}
+        />
+        <Choice text={t('favorites.modalButtonNo')} onPress={closeRename} tone={styles.no} />
+        <Choice text={t('favorites.save')} onPress={saveRename} tone={styles.save} />
+      </Dialog>
     </View>
   );
 }
@@ -355,6 +376,7 @@ const styles = StyleSheet.create({
   question: { fontSize: 17, color: '#1d2c4d', textAlign: 'center' },
   name: { fontSize: 16, fontWeight: 'bold', color: '#1d2c4d', marginTop: 8, textAlign: 'center' },
   station: { fontSize: 15, color: '#1d2c4d', marginTop: 6, marginBottom: 12 },
+  label: { alignSelf: 'stretch', fontSize: 13, color: '#1d2c4d', marginBottom: 4 },
   input: {
     alignSelf: 'stretch',
     borderWidth: 1,

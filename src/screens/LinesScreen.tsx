@@ -16,7 +16,7 @@ import { palette } from '../components/theme';
 import { useCatalogue } from '../hooks/useCatalogue';
 import { useOnFocus } from '../hooks/useOnFocus';
 import { useStopFinder } from '../hooks/useStopFinder';
-import LineRow, { lineRowHeight } from '../components/LineRow';
+import LineRow, { lineRowHeight, nameLines } from '../components/LineRow';
 import NotLoaded from '../components/NotLoaded';
 import type { BusLine } from '../data/catalogues';
 import { pickByLanguage } from '../i18n/languages';
@@ -56,6 +56,7 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
 
   const { fontScale } = useWindowDimensions();
   const rowHeight = lineRowHeight(fontScale);
+  const rowLines = nameLines(fontScale);
 
   const openMap = useCallback(
     (busNumber: string, forward: 0 | 1) => navigation.navigate('LinesMap', { busNumber, forward }),
@@ -69,10 +70,11 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
         stopA={item.StopA}
         stopB={item.StopB}
         height={rowHeight}
+        lines={rowLines}
         onOpenMap={openMap}
       />
     ),
-    [openMap, rowHeight],
+    [openMap, rowHeight, rowLines],
   );
 
   // Fixed-height rows: the list places them without measuring.

@@ -12,6 +12,11 @@ export interface DialogProps {
   labelledBy: string;
   /** The ids of the texts that say more: the message, what the question is about. */
   describedBy?: string | readonly string[];
+  /**
+   * An alertdialog asks and is read out as it opens (the default); a plain
+   * dialog is a small form the user fills in, read from its first field.
+   */
+  role?: 'alertdialog' | 'dialog';
   /** The full-screen layer behind the card, and the card itself. */
   backdropStyle: StyleProp<ViewStyle>;
   style: StyleProp<ViewStyle>;
@@ -24,8 +29,9 @@ export interface DialogProps {
  * it moves the focus to the first control inside, keeps Tab inside, calls
  * `onRequestClose` on Escape and gives the focus back to where it was when it
  * closes; on phones it is a window of its own, read before what lies under it.
- * What this adds is its name and description, and the card as an alertdialog:
- * it asks, so screen readers read it out as it opens.
+ * What this adds is its name and description, and the card as an alertdialog
+ * (it asks, so screen readers read it out as it opens) or, for a small form,
+ * as a dialog.
  */
 export default function Dialog({
   visible,
@@ -34,6 +40,7 @@ export default function Dialog({
   animationType = 'fade',
   labelledBy,
   describedBy,
+  role = 'alertdialog',
   backdropStyle,
   style,
   children,
@@ -55,7 +62,7 @@ export default function Dialog({
       <View style={backdropStyle}>
         <View
           style={style}
-          role="alertdialog"
+          role={role}
           aria-modal
           // iOS: VoiceOver stays inside the card while it is open.
           accessibilityViewIsModal

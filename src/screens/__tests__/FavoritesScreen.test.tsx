@@ -58,6 +58,9 @@ const rows = () =>
 const emptyState = () => screen.queryByText('Star a station to see it here.');
 const dialog = () => screen.queryByText('Delete selected station?');
 const dialogCard = () => screen.UNSAFE_getByProps({ role: 'alertdialog' });
+/** The rename card as drawn (the dialog component above it takes the same role). */
+const renameCard = () =>
+  screen.UNSAFE_getAllByProps({ role: 'dialog' }).find((el) => typeof el.type === 'string')!;
 const colourOf = (element: ReturnType<typeof screen.getByText>) =>
   StyleSheet.flatten(element.props.style).color as string;
 /** The texts a list of ids (as aria-labelledby or aria-describedby holds it) points at. */
@@ -229,6 +232,79 @@ describe('Favorites tab', () => {
       }
     },
   );
+
+  test.each([
+    { language: 'en', tab: 'Favorites', stop: THREE[1] },
+    { language: 'ge', tab: 'რჩეული', stop: THREE[1] },
+    { language: 'en', tab: 'Favorites', stop: { station: '3131' } },
+    { language: 'ge', tab: 'რჩეული', stop: { station: '3131' } },
+  ] as const)(
+    '$language, stop $stop.station: rename is a modal dialog named by its title, described by the stop, its field labelled, Cancel before Save',
+    async ({ language, tab, stop }) => {
+      await store([stop, THREE[0]]);
+      const { translator } = await renderApp({ stored: language });
+      await selectTab(tab);
+      const t = translator.t;
+      const name = favoriteLabel(stop, t('favorites.stop'));
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: t('favorites.edit') })),
+      );
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: t('favorites.rename', { name }) })),
+      );
+
+      const card = renameCard();
+      const props = card.props as Record<string, unknown>;
+      expect(props['aria-modal']).toBe(true);
+      expect(textOfIds(props['aria-labelledby'])).toEqual([t('favorites.renameTitle')]);
+      expect(textOfIds(props['aria-describedby'])).toEqual([name]);
+      const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible === true)!
+        .props as Record<string, unknown>;
+      expect(modal['aria-labelledby']).toBe(props['aria-labelledby']);
+      expect(modal['aria-describedby']).toBe(props['aria-describedby']);
+
+      // The field is named as its visible label says, and holds the stop's name as it is.
+      const field = within(card).getByLabelText(t('favorites.renameLabel'));
+      expect(field.props.value).toBe('info' in stop ? stop.info : '');
+      // Its label is in sight too, kept from screen readers, which hear it as the field's name.
+      expect(
+        within(card).getByText(t('favorites.renameLabel'), { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      const cardColour = StyleSheet.flatten(card.props.style).backgroundColor as string;
+      for (const colour of [
+        StyleSheet.flatten(field.props.style).color as string,
+        field.props.placeholderTextColor as string,
+      ]) {
+        expect(contrastRatio(colour, cardColour)).toBeGreaterThanOrEqual(4.5);
+      }
+
+      const buttons = within(card).getAllByRole('button');
+      expect(buttons.map((button) => button.props.accessibilityLabel as string)).toEqual([
+        t('favorites.modalButtonNo'),
+        t('favorites.save'),
+      ]);
+      for (const button of buttons) {
+        expect(button).toHaveStyle({ minHeight: 44 });
+        const word = within(button).getByText(button.props.accessibilityLabel as string);
+        expect(contrastRatio(colourOf(word), cardColour)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  test('the rename dialog closed by the back action (Escape on the web) changes nothing', async () => {
+    await openFavorites(THREE);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: `Rename ${THREE[2].info}` })),
+    );
+    fireEvent.changeText(screen.getByLabelText('New name'), 'Nope');
+    const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible === true)!;
+    await act(async () => modal.props.onRequestClose());
+    await settle();
+    expect(screen.queryByLabelText('New name')).toBeNull();
+    expect(rows()).toEqual(THREE.map((e) => e.info));
+    expect(JSON.parse((await stored())!)).toEqual(THREE);
+  });
 
   test('an entry without a name shows an empty row that still opens its board and can be deleted', async () => {
     const { navigationRef, pressBack } = await openFavorites([{ station: '3131' }, THREE[0]]);

@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+
+import { longPress, STORED_FAVORITES, STORED_ROWS } from './favorites';
+
+// Every screen and dialog of the app, each opened as a passenger would find it,
+// for the tests that look at them all: the accessibility audit, the text at
+// 200% zoom. The names of the controls used to get there, in both languages.
+
+export interface Place {
+  /** What is on screen, as the failures name it. */
+  screen: string;
+  path: string;
+  /** Favourites stored before the app starts. */
+  favorites?: string;
+  /** Waits for the screen's content (and opens what the place is about). */
+  ready: (page: Page, language: 'en' | 'ge') => Promise<void>;
+}
+
+export const starName = { en: 'Add this stop to favorites', ge: 'გაჩერების რჩეულებში დამატება' };
+export const submitName = { en: 'Submit', ge: 'გაგზავნა' };
+export const deleteQuestion = {
+  en: 'Delete selected station?',
+  ge: 'გსურს არჩეული გაჩერების წაშლა?',
+};
+export const cancelName = { en: 'Cancel', ge: 'გაუქმება' };
+export const editName = { en: 'Edit', ge: 'რედაქტირება' };
+export const renameName = {
+  en: (stop: string) => `Rename ${stop}`,
+  ge: (stop: string) => `${stop} — სახელის შეცვლა`,
+};
+export const renameTitle = { en: 'Rename the stop', ge: 'გაჩერების სახელის შეცვლა' };
+export const deleteName = {
+  en: (stop: string) => `Delete ${stop}`,
+  ge: (stop: string) => `${stop} — წაშლა`,
+};
+export const feedbackFields = {
+  en: ['Enter your Name', 'e-mail', 'Message'],
+  ge: ['ჩაწერეთ თქვენი სახელი', 'ჩაწერეთ თქვენი ელ-ფოსტა', 'მოგვწერეთ თქვენი მოსაზრება!'],
+};
+
+export const PLACES: Place[] = [
+  {
+    screen: 'Stations',
+    path: '/',
+    ready: (page) => page.locator('.transit-map-cluster').first().waitFor(),
+  },
+  {
+    screen: 'Stations, search list open',
+    path: '/',
+    ready: async (page) => {
+      await page.locator('.transit-map-cluster').first().waitFor();
+      await page.getByRole('searchbox').fill('799');
+      await page.locator('[role="button"][aria-label*="799"]').first().waitFor();
+    },
+  },
+  {
+    screen: 'Lines',
+    path: '/lines',
+    ready: (page) => page.locator('[role="button"][aria-label*=": "]').first().waitFor(),
+  },
+  {
+    screen: 'a line map',
+    path: '/lines/301/0',
+    ready: (page) => page.locator('.leaflet-marker-icon').first().waitFor(),
+  },
+  {
+    screen: 'a board',
+    path: '/stops/799',
+    ready: (page) =>
+      page.locator('[aria-label^="Bus "], [aria-label^="ავტობუსი"]').first().waitFor(),
+  },
+  { screen: 'About', path: '/about', ready: (page) => page.getByRole('combobox').waitFor() },
+  { screen: 'Feedback', path: '/feedback', ready: (page) => page.getByRole('main').waitFor() },
+  { screen: 'Favorites', path: '/favorites', ready: (page) => page.getByRole('main').waitFor() },
+  {
+    screen: 'Favorites with stops',
+    path: '/favorites',
+    favorites: STORED_FAVORITES,
+    ready: (page) => page.getByRole('button', { name: STORED_ROWS[0] }).waitFor(),
+  },
+  {
+    screen: 'the delete dialog',
+    path: '/favorites',
+    favorites: STORED_FAVORITES,
+    ready: async (page, language) => {
+      await page.getByRole('button', { name: STORED_ROWS[0] }).waitFor();
+      await longPress(page, STORED_ROWS[0]);
+      await page.getByRole('alertdialog', { name: deleteQuestion[language] }).waitFor();
+    },
+  },
+  {
+    screen: 'the rename dialog',
+    path: '/favorites',
+    favorites: STORED_FAVORITES,
+    ready: async (page, language) => {
+      await page.getByRole('button', { name: editName[language], exact: true }).click();
+      await page.getByRole('button', { name: renameName[language](STORED_ROWS[1]) }).click();
+      await page.getByRole('dialog', { name: renameTitle[language] }).last().waitFor();
+    },
+  },
+  {
+    screen: 'Feedback with errors',
+    path: '/feedback',
+    ready: async (page, language) => {
+      await page.getByRole('button', { name: submitName[language] }).click();
+      await page.locator('[aria-invalid="true"]').nth(2).waitFor();
+    },
+  },
+  {
+    screen: 'the duplicate-star alert',
+    path: '/stops/799',
+    ready: async (page, language) => {
+      const star = page.getByRole('button', { name: starName[language] });
+      await star.click();
+      await page.waitForTimeout(300);
+      await star.click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  },
+];
