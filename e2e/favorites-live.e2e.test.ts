@@ -215,7 +215,11 @@ describe('the board’s states in a browser', () => {
     const alert = alertDialog(page);
     await alert.getByText('Temporary Server issue, try later.', { exact: true }).waitFor();
     await alert.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('The arrivals could not be loaded.', { exact: true }).waitFor();
+    // On the screen, not in the screen reader's live region, which says it too.
+    const failed = page.locator('#root').getByText('The arrivals could not be loaded.', {
+      exact: true,
+    });
+    await failed.waitFor();
     const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
     await tryAgain.waitFor();
 
@@ -223,7 +227,7 @@ describe('the board’s states in a browser', () => {
     sim().resetRequests();
     await tryAgain.click();
     await waitForRows(page, rows);
-    await page.getByText('The arrivals could not be loaded.').waitFor({ state: 'detached' });
+    await failed.waitFor({ state: 'detached' });
     expect(await alertDialog(page).count()).toBe(0);
     expect(arrivalLog(sim()).length).toBeGreaterThan(0);
   });
