@@ -1,13 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import NotLoaded from '../components/NotLoaded';
 import TransitMap from '../components/map/TransitMap';
 import ResultPanel, { type PanelMessage, type StopRowData } from '../components/search/ResultPanel';
-import SearchBar, { SEARCH_BAR_HEIGHT } from '../components/search/SearchBar';
+import SearchBar, { searchBarHeight } from '../components/search/SearchBar';
 import type { Stop } from '../data/catalogues';
 import { openingClustersFor } from '../data/openingClusters';
 import { useBackToClose } from '../hooks/useBackToClose';
@@ -41,6 +41,8 @@ const NOTHING: PanelContent = { rows: [], stops: new Map() };
  */
 export default function StationsScreen({ navigation }: TabScreenProps<'Stations'>) {
   const { i18n, t } = useTranslation();
+  // The banner under the search bar starts where the bar ends, at any text size.
+  const barHeight = searchBarHeight(useWindowDimensions().fontScale);
   // The copy is chosen at each focus: a language changed on another tab shows here on return.
   const [language, setLanguage] = useState<string>();
   useOnFocus(() => setLanguage(i18n.language));
@@ -247,7 +249,7 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
             onChoose={choose}
           />
         ) : stops.failed ? (
-          <View style={styles.banner}>
+          <View style={[styles.banner, { top: barHeight }]}>
             <NotLoaded
               message={t('routes.stopsNotLoaded')}
               onRetry={lists.retry}
@@ -273,5 +275,5 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
     zIndex: 1001,
   },
-  banner: { position: 'absolute', top: SEARCH_BAR_HEIGHT, left: 0, right: 0 },
+  banner: { position: 'absolute', left: 0, right: 0 },
 });

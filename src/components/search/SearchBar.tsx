@@ -8,6 +8,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  useWindowDimensions,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
   type TextStyle,
@@ -46,6 +47,8 @@ export default function SearchBar({
   inputRef,
 }: SearchBarProps) {
   const { t } = useTranslation();
+  const fieldHeight = searchFieldHeight(useWindowDimensions().fontScale);
+  const sized = { height: fieldHeight };
   // The whole field shows the focus, rather than the browser's ring around the text alone.
   const [focused, setFocused] = useState(false);
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -53,8 +56,14 @@ export default function SearchBar({
     if (event.nativeEvent.key === 'Escape') onClose();
   };
   return (
-    <View style={styles.bar}>
-      <View style={[styles.field, focused ? styles.fieldFocused : null]}>
+    <View style={[styles.bar, { height: fieldHeight + BAR_MARGIN }]}>
+      <View
+        style={[
+          styles.field,
+          { height: fieldHeight, borderRadius: fieldHeight / 2 },
+          focused ? styles.fieldFocused : null,
+        ]}
+      >
         {open ? (
           <Pressable
             accessibilityRole="button"
@@ -90,7 +99,7 @@ export default function SearchBar({
           autoCapitalize="none"
           autoComplete="off"
           spellCheck={false}
-          style={[styles.input, NO_FOCUS_RING]}
+          style={[styles.input, sized, NO_FOCUS_RING]}
         />
         {query !== '' ? (
           <Pressable
@@ -127,14 +136,27 @@ const NO_FOCUS_RING =
     ? ({ outlineStyle: 'none', boxShadow: 'none' } as unknown as TextStyle)
     : null;
 
-/** The bar's height, over the top of the map. */
-export const SEARCH_BAR_HEIGHT = 52;
-
 const BUTTON = 44;
+const FONT_SIZE = 16;
+/** Above and below the field. */
+const BAR_MARGIN = 8;
+
+/**
+ * The field's height: 44 points, and more once the phone's text size needs it,
+ * so that large type is not cut (the web's scale is always 1: its zoom scales
+ * everything).
+ */
+export function searchFieldHeight(fontScale: number): number {
+  return Math.max(BUTTON, Math.ceil(FONT_SIZE * 1.4 * fontScale) + 12);
+}
+
+/** The bar's height over the top of the map, where what lies under it starts. */
+export function searchBarHeight(fontScale: number): number {
+  return searchFieldHeight(fontScale) + BAR_MARGIN;
+}
 
 const styles = StyleSheet.create({
   bar: {
-    height: SEARCH_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
@@ -142,22 +164,19 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: BUTTON,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: BUTTON / 2,
   },
   // The app's focus ring, drawn by the field's own border.
   fieldFocused: { borderColor: '#fff829', borderWidth: 3 },
   iconButton: { width: BUTTON, height: BUTTON, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
-    height: BUTTON,
     color: palette.text,
-    fontSize: 16,
+    fontSize: FONT_SIZE,
     paddingHorizontal: 0,
     paddingVertical: 0,
   },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { BackHandler } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
 import TransitMap from '../../components/map/TransitMap';
 import type { TransitMapProps } from '../../components/map/clustering';
@@ -376,5 +376,37 @@ describe('with stops that are fetched (the web build)', () => {
     expect(rowLabels()[0]).not.toMatch(/^Station Square, No\. 799, /);
     await act(async () => loads.find((l) => l.key === 'stops.ge')!.resolve());
     expect(rowLabels()[0]).toMatch(/^Station Square, No\. 799, /);
+  });
+});
+
+describe('at a larger text size', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+  type Element = { type: unknown; props: { style?: unknown }; parent: Element | null };
+  const styleOf = (element: Element) => StyleSheet.flatten(element.props.style as never) ?? {};
+  /** How far down the screen the element's placed boxes put it. */
+  function topOf(element: Element): number {
+    let sum = 0;
+    for (let at: Element | null = element; at; at = at.parent) {
+      const { position, top } = styleOf(at) as { position?: string; top?: number };
+      // Host views only: each component's props appear again on the view it draws.
+      if (typeof at.type === 'string' && position === 'absolute') sum += top ?? 0;
+    }
+    return sum;
+  }
+
+  test('the field grows with the text, and the banner under it starts below the bar', async () => {
+    jest.spyOn(catalogues, 'catalogueNow').mockReturnValue(undefined);
+    jest.spyOn(catalogues, 'loadCatalogue').mockRejectedValue(new Error('offline'));
+    act(() => Dimensions.set({ window: { ...window, fontScale: 1 } }));
+    const { text } = await open('en');
+    const height = () => (styleOf(field()) as { height: number }).height;
+    expect(height()).toBe(44);
+    expect(topOf(screen.getByText(text.notLoaded))).toBeGreaterThanOrEqual(44);
+
+    act(() => Dimensions.set({ window: { ...window, fontScale: 2 } }));
+    // A line of 16-point type at twice the size, with room above and below it.
+    expect(height()).toBeGreaterThan(2 * 16 * 1.25);
+    expect(topOf(screen.getByText(text.notLoaded))).toBeGreaterThanOrEqual(height());
   });
 });
