@@ -228,8 +228,14 @@ export function addFavorite(entry: FavoriteEntry): Promise<AddOutcome> {
   });
 }
 
-/** Removes every entry of the station and completes with the list that remains. */
-export function removeFavorite(station: string): Promise<FavoritesResult> {
+/**
+ * Reads the list and writes what `rewrite` makes of its element texts, and
+ * completes with the list as written, read back the way a load reads it. When
+ * `rewrite` gives null nothing is written and the list comes back as it is.
+ */
+function rewriteStored(
+  rewrite: (read: Extract<Stored, { status: 'list' }>) => string[] | null,
+): Promise<FavoritesResult> {
   return answerInTurn<FavoritesResult>(async (settled) => {
     try {
       const read = await readStored();
@@ -237,14 +243,25 @@ export function removeFavorite(station: string): Promise<FavoritesResult> {
         settled(withoutText(read));
         return;
       }
-      const keep = read.stored.map((item) => stationOf(item) !== station);
-      const writing = write(read.texts.filter((_, i) => keep[i]));
-      settled({ status: 'list', entries: toEntries(read.stored.filter((_, i) => keep[i])) });
+      const texts = rewrite(read);
+      if (texts === null) {
+        settled({ status: 'list', entries: toEntries(read.stored) });
+        return;
+      }
+      const writing = write(texts);
+      settled({ status: 'list', entries: toEntries(JSON.parse(`[${texts.join(',')}]`)) });
       await writing;
     } catch (error) {
       settled({ status: 'failure', error: describeError(error) });
     }
   });
+}
+
+/** Removes every entry of the station and completes with the list that remains. */
+export function removeFavorite(station: string): Promise<FavoritesResult> {
+  return rewriteStored((read) =>
+    read.texts.filter((_, i) => stationOf(read.stored[i]) !== station),
+  );
 }
 
 // ---- Arranging the list ---------------------------------------------------
@@ -303,30 +320,12 @@ type Change = (texts: string[], slots: readonly number[], at: number) => string[
  * meanwhile is left alone: the caller gets it as it is now and shows that.
  */
 function changeShown(at: ShownEntry, change: Change): Promise<FavoritesResult> {
-  return answerInTurn<FavoritesResult>(async (settled) => {
-    try {
-      const read = await readStored();
-      if (read.status !== 'list') {
-        settled(withoutText(read));
-        return;
-      }
-      const slots = shownSlots(read.stored);
-      const slot = slots[at.position];
-      const changed =
-        slot !== undefined && stationOf(read.stored[slot]) === at.station
-          ? change([...read.texts], slots, at.position)
-          : null;
-      if (changed === null) {
-        settled({ status: 'list', entries: toEntries(read.stored) });
-        return;
-      }
-      const writing = write(changed);
-      // What is shown is what was written, read back the way a load reads it.
-      settled({ status: 'list', entries: toEntries(JSON.parse(`[${changed.join(',')}]`)) });
-      await writing;
-    } catch (error) {
-      settled({ status: 'failure', error: describeError(error) });
-    }
+  return rewriteStored((read) => {
+    const slots = shownSlots(read.stored);
+    const slot = slots[at.position];
+    return slot !== undefined && stationOf(read.stored[slot]) === at.station
+      ? change([...read.texts], slots, at.position)
+      : null;
   });
 }
 

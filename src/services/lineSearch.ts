@@ -1,6 +1,7 @@
-import MiniSearch from 'minisearch';
+import type MiniSearch from 'minisearch';
 
 import { latinWords } from './searchText';
+import { DIGITS, wordIndex, type WordDocument } from './wordIndex';
 
 // The Lines tab's field: a line by its number ("3" shows 3, 30, 301, ...; the
 // number typed exactly first), or by the names of its end stops in either
@@ -15,12 +16,8 @@ export interface SearchableLine {
   readonly StopB: string;
 }
 
-const DIGITS = /^\d+$/;
-/** Shorter words must be typed right: a slip in "37" or "ai" matches too much. */
-const FUZZY_FROM_LENGTH = 4;
-
 export class LineSearch<L extends SearchableLine> {
-  private built: MiniSearch<{ id: number; text: string }> | undefined;
+  private built: MiniSearch<WordDocument> | undefined;
 
   constructor(
     private readonly lines: readonly L[],
@@ -28,18 +25,9 @@ export class LineSearch<L extends SearchableLine> {
   ) {}
 
   /** Made at the first search by name: the tab's list and a number typed need none. */
-  private get index(): MiniSearch<{ id: number; text: string }> {
+  private get index(): MiniSearch<WordDocument> {
     if (this.built) return this.built;
-    const index = new MiniSearch<{ id: number; text: string }>({
-      fields: ['text'],
-      tokenize: (text) => text.split(' '),
-      processTerm: (term) => term || null,
-      searchOptions: {
-        prefix: true,
-        combineWith: 'AND',
-        fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH ? 1 : false),
-      },
-    });
+    const index = wordIndex({ combineWith: 'AND' });
     const other = new Map(this.otherLines.map((line) => [line.RouteNumber, line]));
     index.addAll(
       this.lines.map((line, id) => {

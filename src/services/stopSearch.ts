@@ -1,8 +1,10 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import type MiniSearch from 'minisearch';
+import type { SearchResult } from 'minisearch';
 
 import { metresBetween, type GeoPoint } from './nearestStops';
 import { latinWords, shownStopName } from './searchText';
 import { compareLines, parseRoute } from './stopRoutes';
+import { wordIndex, type WordDocument } from './wordIndex';
 
 // Finding a stop by what a passenger types: its number off the sign, or its
 // name in either language and either script. MiniSearch finds the candidates
@@ -106,9 +108,6 @@ export interface StopSearchOptions {
 
 export const DEFAULT_LIMIT = 30;
 
-/** A slip of one letter is forgiven in words of this many letters and more, never in numbers. */
-const FUZZY_FROM_LENGTH = 4;
-const DIGITS = /^\d+$/;
 /** A number as typed off a sign: "1420", "#1420", "№1420", "[1420]", or half typed, "[14". */
 const STOP_NUMBER = /^\s*[#\u2116[(]?\s*(\d+)\s*[\])]?\s*$/;
 
@@ -161,7 +160,7 @@ function compareRanked(a: Ranked, b: Ranked): number {
  */
 interface NameIndex {
   groups: NameGroup[];
-  index: MiniSearch<{ id: number; text: string }>;
+  index: MiniSearch<WordDocument>;
 }
 
 function buildNameIndex(
@@ -209,17 +208,8 @@ function buildNameIndex(
     group.members.push(i);
   });
 
-  const index = new MiniSearch<{ id: number; text: string }>({
-    fields: ['text'],
-    // The words are cut and folded above, and queries the same way before
-    // they reach the index.
-    tokenize: (text) => text.split(' '),
-    processTerm: (term) => term || null,
-    searchOptions: {
-      prefix: true,
-      fuzzy: (term) => (term.length >= FUZZY_FROM_LENGTH && !DIGITS.test(term) ? 1 : false),
-    },
-  });
+  // A slip of one letter is forgiven in words of four letters and more, never in numbers.
+  const index = wordIndex({ exactNumbers: true });
   index.addAll(documents);
   return { groups, index };
 }
