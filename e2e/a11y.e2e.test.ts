@@ -74,16 +74,26 @@ const lesser: Record<string, string[]> = {};
 
 /** Moving through the page by keyboard, and what has the focus. */
 function keyboard(page: Page) {
+  // A screen that is still loading (a lazy screen, its catalogue) gets time to
+  // come, as a person waits for it: the test is of what the keys reach, not
+  // of how soon.
   const tabUntil = async (
     match: (page: Page) => Promise<boolean>,
     what: string,
     key: 'Tab' | 'Shift+Tab' = 'Tab',
   ) => {
-    for (let i = 0; i < 60; i++) {
+    const deadline = Date.now() + 15_000;
+    const passed: string[] = [];
+    for (let i = 0; i < 60 || Date.now() < deadline; i++) {
       await page.keyboard.press(key);
       if (await match(page)) return;
+      passed.push(await focusedLabel());
+      if (passed.length > 60) passed.shift();
+      if (i % 60 === 59) await page.waitForTimeout(250);
     }
-    throw new Error(`Tab never reached ${what}`);
+    throw new Error(
+      `Tab never reached ${what}; the focus last went through: ${passed.join(' | ')}`,
+    );
   };
   // What a screen reader would name the focused control; nothing while the
   // focus is on the page itself (between the last control and the first).
