@@ -66,6 +66,27 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS_DIR, `focus-${name}.png`) });
 }
 
+/**
+ * The controls a finger or a pointer aims at that are smaller than 44 × 44 CSS
+ * pixels, each as "name W×H". axe's own target-size rule asks only 24.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        'button, [role="button"], [role="tab"], [role="link"], a[href], select, input, textarea',
+      ),
+    )
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .flatMap((el) => {
+        const { width, height } = el.getBoundingClientRect();
+        if (width === 0 || height === 0 || (width >= 44 && height >= 44)) return [];
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+        return [`"${name.slice(0, 40)}" ${Math.round(width)}×${Math.round(height)}`];
+      }),
+  );
+}
+
 const serious = (findings: Finding[]) =>
   findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
 
@@ -122,7 +143,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
   });
 
   for (const language of ['en', 'ge'] as const) {
-    test(`every screen in ${language}, phone and desktop: no critical or serious finding`, async () => {
+    test(`every screen in ${language}, phone and desktop: no critical or serious finding, no target below 44 × 44`, async () => {
       const failures: string[] = [];
       for (const place of PLACES) {
         for (const { size, width, height } of SIZES) {
@@ -143,6 +164,9 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
           const where = `${place.screen} (${language}, ${size})`;
           for (const f of serious(findings)) {
             failures.push(`${where}: ${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' | ')}`);
+          }
+          for (const target of await smallTargets(page)) {
+            failures.push(`${where}: a target below 44 × 44, ${target}`);
           }
           const rest = findings.filter((f) => !serious([f]).length);
           if (rest.length) {

@@ -167,7 +167,6 @@ function RowControl({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      hitSlop={4}
       onPress={onPress}
       style={({ pressed }) => [
         styles.control,
@@ -280,7 +279,8 @@ const styles = StyleSheet.create({
   now: { color: '#7CFC00', fontWeight: 'bold' },
   quiet: { color: palette.mutedText, fontSize: 13 },
   controls: { flexDirection: 'row', paddingRight: 8 },
-  control: { padding: 8 },
+  // 44 points each: hitSlop would not reach a browser.
+  control: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   controlDisabled: { opacity: 0.3 },
   pressed: { opacity: 0.5 },
 });

@@ -198,6 +198,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginTop: 8,
+    // A finger's 44 points, the field's whole height a target.
+    minHeight: 44,
     color: palette.text,
     fontSize: 16,
   },
@@ -207,6 +209,8 @@ const styles = StyleSheet.create({
     backgroundColor: SUBMIT_BACKGROUND,
     borderRadius: 10,
     paddingVertical: 12,
+    minHeight: 44,
+    justifyContent: 'center',
     marginTop: 12,
   },
   pressed: { opacity: 0.5 },

@@ -61,7 +61,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   info: { color: palette.text, fontSize: 16, textAlign: 'center', lineHeight: 24 },
-  picker: { width: 240, color: palette.text, backgroundColor: palette.card },
+  // 44 points high: a browser draws its select about 19 px high.
+  picker: { width: 240, minHeight: 44, color: palette.text, backgroundColor: palette.card },
   pickerItem: { color: palette.text },
   credit: { color: palette.mutedText, fontSize: 13, textAlign: 'center' },
 });

@@ -160,7 +160,6 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
           accessibilityRole="button"
           accessibilityLabel={t('timetable.addFavorite')}
           accessibilityState={{ selected: starred }}
-          hitSlop={10}
           onPress={star}
           style={({ pressed }) => [styles.star, pressed ? styles.pressed : null]}
         >
@@ -236,7 +235,16 @@ const styles = StyleSheet.create({
   station: { color: palette.text, fontSize: 17, textAlign: 'center' },
   stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
-  star: { position: 'absolute', right: 12, top: 10 },
+  // 44 points, the star drawn where it always was: hitSlop would not reach a browser.
+  star: {
+    position: 'absolute',
+    right: 5,
+    top: 4,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   share: { position: 'absolute', left: 12, top: 12 },
   pressed: { opacity: 0.5 },
   header: {
