@@ -248,7 +248,12 @@ const ABUSE: Abuse[] = [
     postsEach: 1,
     body: feedback((b) => (b.personalizations[0].bcc = [{ email: 'list@example.org' }])),
   },
-  { kind: 'oversized', clients: 20, postsEach: 1, body: feedback(undefined, 'x'.repeat(20000)) },
+  {
+    kind: 'a body of 1 MiB',
+    clients: 20,
+    postsEach: 1,
+    body: feedback(undefined, 'x'.repeat(1024 * 1024)),
+  },
   { kind: 'not JSON', clients: 20, postsEach: 1, body: feedback(), type: 'text/plain' },
 ];
 

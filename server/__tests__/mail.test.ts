@@ -187,6 +187,7 @@ describe('refusals: nothing is forwarded', () => {
     // Too big: 413, counted in bytes (3 bytes per Georgian letter)
     ['a long message', mailSendBody(appMessage('x'.repeat(9000))), {}, 413],
     ['a Georgian message of 3,000 letters', mailSendBody(appMessage('ა'.repeat(3000))), {}, 413],
+    ['a body of 1 MiB', mailSendBody(appMessage('x'.repeat(1024 * 1024))), {}, 413],
   ];
 
   test.each(
