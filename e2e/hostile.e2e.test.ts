@@ -100,8 +100,10 @@ describe('names from the server or the catalogue are text, never markup', () => 
       taps++
     ) {
       if (taps > 10) throw new Error('the line map never showed its single stops');
+      // A cluster counted may be gone by the click (the map regrouped as it
+      // zoomed): the loop then looks at the pins again.
       const cluster = page.locator('.transit-map-cluster:visible').first();
-      if ((await cluster.count()) > 0) await cluster.click();
+      if ((await cluster.count()) > 0) await cluster.click({ timeout: 2000 }).catch(() => {});
       await page.waitForTimeout(400);
     }
 
