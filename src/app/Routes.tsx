@@ -11,7 +11,7 @@ import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { lazyScreen, screenLayout } from './lazyScreen';
-import { palette } from '../components/theme';
+import { palette, TOUCH_TARGET } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -119,6 +119,11 @@ export default function Routes() {
 }
 
 const styles = StyleSheet.create({
-  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  back: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   title: { color: palette.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
 });

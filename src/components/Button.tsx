@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, type ColorValue } from 'react-native';
 
+import { TOUCH_TARGET } from './theme';
+
 export interface ButtonProps {
   text: string;
   onPress: () => void;
@@ -26,10 +28,10 @@ export default function Button({ text, onPress, buttonColor, textColor }: Button
 }
 
 const styles = StyleSheet.create({
-  // At least 44 points tall and wide, for a finger, whatever the label.
+  // A finger's target, whatever the label.
   box: {
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     justifyContent: 'center',
     borderRadius: 10,
     paddingVertical: 4,

@@ -10,7 +10,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
-import { palette } from './theme';
+import { palette, TOUCH_TARGET } from './theme';
 import { deleteKeyProps } from './deleteKey/deleteKeyProps';
 import { formatClock } from '../hooks/useClock';
 import { useStopArrivals } from '../hooks/useStopArrivals';
@@ -279,8 +279,12 @@ const styles = StyleSheet.create({
   now: { color: '#7CFC00', fontWeight: 'bold' },
   quiet: { color: palette.mutedText, fontSize: 13 },
   controls: { flexDirection: 'row', paddingRight: 8 },
-  // 44 points each: hitSlop would not reach a browser.
-  control: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  control: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   controlDisabled: { opacity: 0.3 },
   pressed: { opacity: 0.5 },
 });

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import * as yup from 'yup';
 
-import { palette } from './theme';
+import { palette, TOUCH_TARGET } from './theme';
 import { fieldErrorProps } from './fieldError/fieldErrorProps';
 import { useStillMounted } from '../hooks/useStillMounted';
 
@@ -198,8 +198,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginTop: 8,
-    // A finger's 44 points, the field's whole height a target.
-    minHeight: 44,
+    // The field's whole height is a finger's target.
+    minHeight: TOUCH_TARGET,
     color: palette.text,
     fontSize: 16,
   },
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     backgroundColor: SUBMIT_BACKGROUND,
     borderRadius: 10,
     paddingVertical: 12,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     marginTop: 12,
   },

@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View, type ImageRequireSource } from 'react-native';
 
-import { palette } from './theme';
+import { palette, TOUCH_TARGET } from './theme';
 import Button from './Button';
 
 export interface LineRowProps {
@@ -49,12 +49,10 @@ export function lineRowHeight(fontScale: number): number {
   const fixed = Object.values(FIXED).reduce((a, b) => a + b, 0);
   const text = LINE.badge + LINE.from + 2 * nameLines(fontScale) * LINE.name + LINE.button;
   const scale = Math.max(1, fontScale);
-  // The button is never lower than a finger's 44 points (Button), however small its text.
-  const button = Math.max(BUTTON_MIN, LINE.button * scale + FIXED.buttonPadding);
+  // The button is never lower than a finger's target (Button), however small its text.
+  const button = Math.max(TOUCH_TARGET, LINE.button * scale + FIXED.buttonPadding);
   return Math.ceil(fixed - FIXED.buttonPadding + (text - LINE.button) * scale + button);
 }
-
-const BUTTON_MIN = 44;
 
 /** One bus line: its number, its two end stops in the chosen direction, and the flip. */
 function LineRow({ busNumber, stopA, stopB, height, lines, onOpenMap }: LineRowProps) {

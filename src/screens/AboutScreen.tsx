@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { palette } from '../components/theme';
+import { palette, TOUCH_TARGET } from '../components/theme';
 import Button from '../components/Button';
 import { isLanguage, type Language } from '../i18n/languages';
 
@@ -61,8 +61,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   info: { color: palette.text, fontSize: 16, textAlign: 'center', lineHeight: 24 },
-  // 44 points high: a browser draws its select about 19 px high.
-  picker: { width: 240, minHeight: 44, color: palette.text, backgroundColor: palette.card },
+  // A browser draws its select about 19 px high.
+  picker: {
+    width: 240,
+    minHeight: TOUCH_TARGET,
+    color: palette.text,
+    backgroundColor: palette.card,
+  },
   pickerItem: { color: palette.text },
   credit: { color: palette.mutedText, fontSize: 13, textAlign: 'center' },
 });

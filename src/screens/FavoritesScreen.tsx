@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { dialogPalette, palette } from '../components/theme';
+import { dialogPalette, palette, TOUCH_TARGET } from '../components/theme';
 import { useOnFocus } from '../hooks/useOnFocus';
 import { useWhileSeen } from '../hooks/useWhileSeen';
 import Button from '../components/Button';
@@ -384,23 +384,27 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     marginBottom: 8,
     fontSize: 16,
     color: '#1d2c4d',
   },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
   toolbarButton: {
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
   toolbarText: { color: palette.mutedText, fontSize: 15, fontWeight: 'bold' },
   save: { color: '#1d2c4d' },
-  // At least 44 points high, for a finger.
-  choice: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  choice: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
   pressed: { opacity: 0.5 },
   choiceText: { fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
   yes: { color: dialogPalette.confirm },

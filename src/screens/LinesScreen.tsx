@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { palette } from '../components/theme';
+import { palette, TOUCH_TARGET } from '../components/theme';
 import { useCatalogue } from '../hooks/useCatalogue';
 import { useOnFocus } from '../hooks/useOnFocus';
 import { useStopFinder } from '../hooks/useStopFinder';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.background },
   waiting: { alignItems: 'center', justifyContent: 'center' },
   field: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     margin: 8,
     paddingHorizontal: 12,
     borderRadius: 8,

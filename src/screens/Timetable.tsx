@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
-import { palette } from '../components/theme';
+import { palette, TOUCH_TARGET } from '../components/theme';
 import OutlineStar from '../components/OutlineStar';
 import ArrivalRow from '../components/ArrivalRow';
 import { PulseAnchor } from '../components/pulse/NowText';
@@ -235,13 +235,13 @@ const styles = StyleSheet.create({
   station: { color: palette.text, fontSize: 17, textAlign: 'center' },
   stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
-  // 44 points, the star drawn where it always was: hitSlop would not reach a browser.
+  // A finger's target, the star drawn where it always was.
   star: {
     position: 'absolute',
     right: 5,
     top: 4,
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

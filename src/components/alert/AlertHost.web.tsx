@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useReduceMotion } from '../../hooks/useReduceMotion';
+import { TOUCH_TARGET } from '../theme';
 import Dialog from './Dialog';
 import { currentAlerts, dismissAlert, subscribeAlerts, type AlertButton } from './alertQueue';
 
@@ -78,10 +79,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   message: { fontSize: 15, textAlign: 'center', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  // At least 44 points each way, for a finger.
   button: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 14,

@@ -25,6 +25,7 @@ import {
   type TransitMapProps,
 } from './clustering';
 import { MAPTILEURL } from '../../services/settings';
+import { TOUCH_TARGET } from '../theme';
 
 export type { MapPoint, MapStop, TransitMapProps } from './clustering';
 
@@ -42,11 +43,9 @@ const MARKER_URL = typeof MARKER_PICTURE === 'string' ? MARKER_PICTURE : MARKER_
 const MARKER_WIDTH = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.width) || 24;
 const MARKER_HEIGHT = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.height) || 32;
 
-/** Every control on the map is at least this many pixels each way, for a finger. */
-const TARGET = 44;
 // The pin's picture is smaller than a finger: a clear margin around it takes the taps too.
-const PIN_PAD_X = Math.max(0, (TARGET - MARKER_WIDTH) / 2);
-const PIN_PAD_Y = Math.max(0, (TARGET - MARKER_HEIGHT) / 2);
+const PIN_PAD_X = Math.max(0, (TOUCH_TARGET - MARKER_WIDTH) / 2);
+const PIN_PAD_Y = Math.max(0, (TOUCH_TARGET - MARKER_HEIGHT) / 2);
 
 const STOP_ICON = L.icon({
   iconUrl: MARKER_URL,
@@ -74,10 +73,10 @@ const MAP_CSS = `
 .transit-map-stop { box-sizing: content-box; padding: ${PIN_PAD_Y}px ${PIN_PAD_X}px; }
 .transit-map-cluster:focus-visible, .transit-map-stop:focus-visible {
   outline: 3px solid #fff829; outline-offset: 0; box-shadow: 0 0 0 5px #0e1626; }
-.leaflet-touch .leaflet-bar a, .leaflet-bar a { position: relative; width: ${TARGET}px; height: ${TARGET}px;
-  line-height: ${TARGET}px; font-size: 24px; }
-.leaflet-control-attribution a { display: inline-block; min-height: ${TARGET}px;
-  line-height: ${TARGET}px; padding: 0 6px; color: #0b5f85; }
+.leaflet-touch .leaflet-bar a, .leaflet-bar a { position: relative; width: ${TOUCH_TARGET}px; height: ${TOUCH_TARGET}px;
+  line-height: ${TOUCH_TARGET}px; font-size: 24px; }
+.leaflet-control-attribution a { display: inline-block; min-height: ${TOUCH_TARGET}px;
+  line-height: ${TOUCH_TARGET}px; padding: 0 6px; color: #0b5f85; }
 `;
 
 function injectStyle(): void {
@@ -256,7 +255,7 @@ export default function TransitMap({
           className: 'transit-map-cluster',
           html: bubble(item.count, size),
           // The drawn bubble may be smaller than a finger; the target is not.
-          iconSize: [Math.max(size, TARGET), Math.max(size, TARGET)],
+          iconSize: [Math.max(size, TOUCH_TARGET), Math.max(size, TOUCH_TARGET)],
         }),
         keyboard: true,
       });

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { palette } from '../theme';
+import { palette, TOUCH_TARGET } from '../theme';
 import StopRow, { type StopRowProps } from './StopRow';
 
 /** A stop as a list shows it. */
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   messageText: { color: palette.text, fontSize: 15 },
   retry: {
     marginTop: 10,
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     paddingHorizontal: 14,
     justifyContent: 'center',
     borderRadius: 10,

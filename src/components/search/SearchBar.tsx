@@ -14,7 +14,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { palette } from '../theme';
+import { palette, TOUCH_TARGET } from '../theme';
 
 export interface SearchBarProps {
   query: string;
@@ -136,7 +136,6 @@ const NO_FOCUS_RING =
     ? ({ outlineStyle: 'none', boxShadow: 'none' } as unknown as TextStyle)
     : null;
 
-const BUTTON = 44;
 const FONT_SIZE = 16;
 /** Above and below the field. */
 const BAR_MARGIN = 8;
@@ -147,7 +146,7 @@ const BAR_MARGIN = 8;
  * everything).
  */
 export function searchFieldHeight(fontScale: number): number {
-  return Math.max(BUTTON, Math.ceil(FONT_SIZE * 1.4 * fontScale) + 12);
+  return Math.max(TOUCH_TARGET, Math.ceil(FONT_SIZE * 1.4 * fontScale) + 12);
 }
 
 /** The bar's height over the top of the map, where what lies under it starts. */
@@ -172,7 +171,12 @@ const styles = StyleSheet.create({
   },
   // The app's focus ring, drawn by the field's own border.
   fieldFocused: { borderColor: '#fff829', borderWidth: 3 },
-  iconButton: { width: BUTTON, height: BUTTON, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   input: {
     flex: 1,
     color: palette.text,
@@ -181,9 +185,9 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
   },
   locate: {
-    width: BUTTON,
-    height: BUTTON,
-    borderRadius: BUTTON / 2,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.card,

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../alert/showAlert';
-import { palette } from '../theme';
+import { palette, TOUCH_TARGET } from '../theme';
 import { useStillMounted } from '../../hooks/useStillMounted';
 import { shareLink } from './shareLink';
 
@@ -68,12 +68,17 @@ export default function ShareButton({ title, url }: ShareButtonProps) {
 
 const styles = StyleSheet.create({
   anchor: { alignItems: 'flex-start' },
-  // A finger's 44 points: hitSlop would not reach a browser.
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.5 },
   note: {
     position: 'absolute',
-    top: 44,
+    // Just under the button.
+    top: TOUCH_TARGET,
     left: 0,
     zIndex: 1,
     color: palette.text,
