@@ -1,13 +1,12 @@
-import type MiniSearch from 'minisearch';
-
 import { latinWords } from './searchText';
-import { DIGITS, wordIndex, type WordDocument } from './wordIndex';
+import { compareHits, DIGITS, WordIndex } from './wordIndex';
 
 // The Lines tab's field: a line by its number ("3" shows 3, 30, 301, ...; the
 // number typed exactly first), or by the names of its end stops in either
 // language and either script, folded as the stop search folds them (so
 // "didube" and "დიდუბე" find the same lines), word prefixes and one slip of
-// the finger allowed. MiniSearch does the name matching.
+// the finger allowed. The word index the stop search uses does the name
+// matching; lines found by name come closest first, then in the tab's order.
 
 /** What the filter needs of a line; the catalogue's `BusLine` is one. */
 export interface SearchableLine {
@@ -17,7 +16,7 @@ export interface SearchableLine {
 }
 
 export class LineSearch<L extends SearchableLine> {
-  private built: MiniSearch<WordDocument> | undefined;
+  private built: WordIndex | undefined;
 
   constructor(
     private readonly lines: readonly L[],
@@ -25,19 +24,17 @@ export class LineSearch<L extends SearchableLine> {
   ) {}
 
   /** Made at the first search by name: the tab's list and a number typed need none. */
-  private get index(): MiniSearch<WordDocument> {
+  private get index(): WordIndex {
     if (this.built) return this.built;
-    const index = wordIndex({ combineWith: 'AND' });
     const other = new Map(this.otherLines.map((line) => [line.RouteNumber, line]));
-    index.addAll(
+    this.built = new WordIndex(
       this.lines.map((line, id) => {
         const twin = other.get(line.RouteNumber);
         const names = [line.StopA, line.StopB, twin?.StopA ?? '', twin?.StopB ?? ''];
-        return { id, text: [...new Set(names.flatMap(latinWords))].join(' ') };
+        return { id, words: names.flatMap(latinWords) };
       }),
     );
-    this.built = index;
-    return index;
+    return this.built;
   }
 
   /** The lines for what is typed, all of them for nothing typed. */
@@ -52,7 +49,10 @@ export class LineSearch<L extends SearchableLine> {
       );
       return [...exact, ...starting];
     }
-    return this.index.search(words.join(' ')).map((hit) => this.lines[hit.id as number]);
+    return this.index
+      .find(words, 'AND')
+      .sort(compareHits)
+      .map((hit) => this.lines[hit.id]);
   }
 }
 

@@ -81,6 +81,9 @@ export function romanizeGeorgian(text: string): string {
  */
 const DESIGNATORS = /(?<=^|\s)[^\s\p{L}\p{N}]*(?:m\/s|მ\/ს)[^\s\p{L}\p{N}]*(?=\s|$)/gu;
 
+/** Letters that lower case may change: all but digits, signs and the Georgian that is lower case already. */
+const MAY_HAVE_CAPITALS = /[A-Z\u0080-\u10cf\u1100-\uffff]/;
+
 /** Apostrophes of every kind vanish inside a word: "K'ostava" is "kostava". */
 const APOSTROPHES = /['\u2018\u2019\u02bc\u02bb`\u00b4]/g;
 /** Anything beyond plain ASCII and Georgian letters may carry accents to drop. */
@@ -104,7 +107,7 @@ const foldRun = (run: string) => run.replace(NUMERO, ' ').normalize('NFKD').repl
  * Georgian here; the search itself compares `latinWords`.
  */
 export function searchWords(text: string): string[] {
-  let folded = text.toLowerCase().replace(APOSTROPHES, '');
+  let folded = (MAY_HAVE_CAPITALS.test(text) ? text.toLowerCase() : text).replace(APOSTROPHES, '');
   let separator = NOT_PLAIN_WORD;
   if (NEEDS_FOLDING.test(folded)) {
     folded = folded.replace(TO_FOLD, foldRun);

@@ -1,14 +1,12 @@
-import type MiniSearch from 'minisearch';
-import type { SearchResult } from 'minisearch';
-
 import { metresBetween, type GeoPoint } from './nearestStops';
 import { latinWords, shownStopName } from './searchText';
 import { compareLines, parseRoute } from './stopRoutes';
-import { wordIndex, type WordDocument } from './wordIndex';
+import { WORD_EXACT, WordIndex, type WordDocument, type WordHit } from './wordIndex';
 
 // Finding a stop by what a passenger types: its number off the sign, or its
-// name in either language and either script. MiniSearch finds the candidates
-// (word prefixes, one slip of the finger); the order is this module's, so that
+// name in either language and either script. The word index (MiniSearch's
+// radix tree) finds the candidates (word prefixes, one slip of the finger);
+// the order is this module's, so that
 // a stop whose name is typed exactly never sits below a near miss:
 //
 //   1. the stop whose number is the number typed, then the stops whose number
@@ -18,8 +16,9 @@ import { wordIndex, type WordDocument } from './wordIndex';
 //      names that hold only some of the words;
 //   3. among those, the name with fewest words left untyped ("Station Square"
 //      before "Station Square (minibuses)");
-//   4. then the nearest, when a position is given; then MiniSearch's own score
-//      (for numbers: the lower number); then the catalogue's order.
+//   4. then the nearest, when a position is given; then the words nearest to
+//      typed whole ("rus" finds Rusi before Rustaveli; for numbers: the lower
+//      number); then the catalogue's order.
 //
 // Both languages' names of a stop are searched whichever language is shown,
 // each also in Latin letters (see `romanizeGeorgian`), so "didube", "Didube"
@@ -114,11 +113,7 @@ const STOP_NUMBER = /^\s*[#\u2116[(]?\s*(\d+)\s*[\])]?\s*$/;
 const TIER_NUMBER = 0;
 const TIER_NUMBER_PREFIX = 1;
 const TIER_NAME = 2;
-/** The quality of a name match, by its worst word. */
-const WORD_EXACT = 0;
-const WORD_PREFIX = 1;
-const WORD_FUZZY = 2;
-const WORD_MISSING = 3;
+/** A name match by the worst fit of its typed words (`WordFit`). */
 const NAME_KINDS: readonly MatchKind[] = ['name', 'name-prefix', 'fuzzy', 'some-words'];
 
 /** Stops of the same names share one document. */
@@ -136,6 +131,7 @@ interface Ranked {
   quality: number;
   untyped: number;
   distanceM: number | null;
+  /** Higher first: a name's `closeness`, a number's lower value. */
   score: number;
 }
 
@@ -154,13 +150,13 @@ function compareRanked(a: Ranked, b: Ranked): number {
 }
 
 /**
- * The names side of a search: the stops grouped by their names and MiniSearch
- * over the groups. It depends on the two stop lists alone, so a search whose
+ * The names side of a search: the stops grouped by their names and the word
+ * index over the groups. It depends on the two stop lists alone, so a search whose
  * lines change (they often arrive after the stops) keeps it.
  */
 interface NameIndex {
   groups: NameGroup[];
-  index: MiniSearch<WordDocument>;
+  index: WordIndex;
 }
 
 function buildNameIndex(
@@ -191,7 +187,7 @@ function buildNameIndex(
   // Stops of the same names (both sides of a street) share one document.
   const groups: NameGroup[] = [];
   const byNames = new Map<number, NameGroup>();
-  const documents: { id: number; text: string }[] = [];
+  const documents: WordDocument[] = [];
   pairs.forEach(([shown, other], i) => {
     const alone = other < 0 || other === shown;
     const key = shown * (shownNames.size + 1) + (alone ? 0 : other + 1);
@@ -201,17 +197,16 @@ function buildNameIndex(
       group = { id: groups.length, variants, members: [] };
       byNames.set(key, group);
       groups.push(group);
-      const terms = variants[0].slice();
-      if (!alone) for (const word of variants[1]) if (!terms.includes(word)) terms.push(word);
-      documents.push({ id: group.id, text: terms.join(' ') });
+      documents.push({
+        id: group.id,
+        words: alone ? variants[0] : variants[0].concat(variants[1]),
+      });
     }
     group.members.push(i);
   });
 
   // A slip of one letter is forgiven in words of four letters and more, never in numbers.
-  const index = wordIndex({ exactNumbers: true });
-  index.addAll(documents);
-  return { groups, index };
+  return { groups, index: new WordIndex(documents, { exactNumbers: true }) };
 }
 
 /** The search over one catalogue; get it from `stopSearchFor`, which builds it once. */
@@ -268,14 +263,12 @@ export class StopSearch<S extends SearchableStop> {
       });
     }
 
-    let results = this.names.index.search({ combineWith: 'AND', queries: words });
+    let hits = this.names.index.find(words, 'AND');
     // A word the catalogue has nowhere ("Didube metro"): the stops with the other words.
-    if (results.length === 0 && words.length > 1) {
-      results = this.names.index.search({ combineWith: 'OR', queries: words });
-    }
-    for (const result of results) {
-      const group = this.names.groups[result.id as number];
-      const { quality, untyped } = this.nameFit(group, words, result);
+    if (hits.length === 0 && words.length > 1) hits = this.names.index.find(words, 'OR');
+    for (const hit of hits) {
+      const group = this.names.groups[hit.id];
+      const { quality, untyped } = nameFit(group, hit);
       for (const index of group.members) {
         if (taken.has(index)) continue;
         ranked.push({
@@ -284,7 +277,7 @@ export class StopSearch<S extends SearchableStop> {
           quality,
           untyped,
           distanceM: distanceOf(index),
-          score: result.score,
+          score: hit.closeness,
         });
       }
     }
@@ -297,29 +290,6 @@ export class StopSearch<S extends SearchableStop> {
       matches: ranked.slice(0, limit).map((r) => this.matchOf(r)),
       total: ranked.length,
     };
-  }
-
-  /** How well a name group fits the typed words; see the order at the top. */
-  private nameFit(group: NameGroup, words: string[], result: SearchResult) {
-    const all = group.variants.flat();
-    const matchedQuery = new Set(result.queryTerms);
-    let quality = WORD_EXACT;
-    for (const word of words) {
-      const fit = all.includes(word)
-        ? WORD_EXACT
-        : all.some((w) => w.startsWith(word))
-          ? WORD_PREFIX
-          : matchedQuery.has(word)
-            ? WORD_FUZZY
-            : WORD_MISSING;
-      quality = Math.max(quality, fit);
-    }
-    const matched = new Set(result.terms);
-    let untyped = Infinity;
-    for (const variant of group.variants) {
-      untyped = Math.min(untyped, variant.filter((w) => !matched.has(w)).length);
-    }
-    return { quality, untyped };
   }
 
   private matchOf(r: Ranked): StopMatch<S> {
@@ -348,6 +318,16 @@ export class StopSearch<S extends SearchableStop> {
     }
     return known;
   }
+}
+
+/** How well a name group fits the typed words; see the order at the top. */
+function nameFit(group: NameGroup, hit: WordHit): { quality: number; untyped: number } {
+  const quality = Math.max(WORD_EXACT, ...hit.fits);
+  let untyped = Infinity;
+  for (const variant of group.variants) {
+    untyped = Math.min(untyped, variant.filter((w) => !hit.terms.has(w)).length);
+  }
+  return { quality, untyped };
 }
 
 /** The route numbers of the lines, by number, to say where each heads. */

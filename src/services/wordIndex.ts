@@ -1,40 +1,125 @@
-import MiniSearch from 'minisearch';
+import SearchableMap from 'minisearch/SearchableMap';
 
-// The MiniSearch index the stop and line searches share: its documents are
-// words already cut and folded (searchText's `latinWords`), joined by spaces,
-// and queries are folded the same way before they reach it, so the index only
-// splits on spaces and changes nothing.
+// The word index the stop search and the Lines field share: MiniSearch's radix
+// tree (its SearchableMap, which the package exports for uses of its own) from
+// each word to the documents that hold it. Documents are words already cut and
+// folded (searchText's `latinWords`), and queries are folded the same way, so
+// the tree only has to tell which documents hold a typed word, a word starting
+// with it, or a word one slip of the finger away (its `atPrefix` and
+// `fuzzyGet`). Both searches put matches in their own order (how well the
+// words fit, then the distance or the catalogue's order), so the relevance
+// statistics a full MiniSearch index keeps for every word of every document are
+// not built: that was two thirds of the time the stop search took to build.
 
-/** A stop group's or a line's searchable words, joined by spaces. */
+/** A stop group's or a line's searchable words. */
 export interface WordDocument {
   id: number;
-  text: string;
+  words: readonly string[];
 }
 
 export const DIGITS = /^\d+$/;
 /** Shorter words must be typed right: a slip in "37" or "ai" matches too much. */
 const FUZZY_FROM_LENGTH = 4;
 
+/** How a typed word met a document, best first. */
+export const WORD_EXACT = 0;
+export const WORD_PREFIX = 1;
+export const WORD_FUZZY = 2;
+export const WORD_MISSING = 3;
+export type WordFit =
+  typeof WORD_EXACT | typeof WORD_PREFIX | typeof WORD_FUZZY | typeof WORD_MISSING;
+
+/** A slip counts for less than the start of the word. */
+const FUZZY_WEIGHT = 0.5;
+
+export interface WordHit {
+  id: number;
+  /** The document's words that some typed word found. */
+  terms: Set<string>;
+  /** How each typed word met the document, by its place in the query. */
+  fits: WordFit[];
+  /**
+   * How much of the words found was typed, summed over the typed words: 1 for
+   * a whole word, 0.5 for "khakh" of "khakhuli", half as much for a slip.
+   * Ranks matches of the same fit: the word nearest to typed whole first.
+   */
+  closeness: number;
+}
+
 export interface WordIndexOptions {
-  /** Every word must match ('AND'), or any ('OR', MiniSearch's own). */
-  combineWith?: 'AND' | 'OR';
   /** Numbers must be typed right too: a slip in a stop's number finds another stop. */
   exactNumbers?: boolean;
 }
 
-/** Word prefixes match, and one slip of the finger in words of four letters or more. */
-export function wordIndex(options: WordIndexOptions = {}): MiniSearch<WordDocument> {
-  return new MiniSearch<WordDocument>({
-    fields: ['text'],
-    tokenize: (text) => text.split(' '),
-    processTerm: (term) => term || null,
-    searchOptions: {
-      prefix: true,
-      ...(options.combineWith ? { combineWith: options.combineWith } : {}),
-      fuzzy: (term) =>
-        term.length >= FUZZY_FROM_LENGTH && !(options.exactNumbers && DIGITS.test(term))
-          ? 1
-          : false,
-    },
-  });
+export class WordIndex {
+  private readonly holders: SearchableMap<number[]>;
+  private readonly exactNumbers: boolean;
+
+  constructor(documents: Iterable<WordDocument>, options: WordIndexOptions = {}) {
+    this.exactNumbers = options.exactNumbers ?? false;
+    // A plain map first: the tree is then set once per word, not walked once
+    // per word of every document.
+    const holders = new Map<string, number[]>();
+    for (const { id, words } of documents) {
+      for (const word of words) {
+        if (!word) continue;
+        const ids = holders.get(word);
+        if (ids === undefined) holders.set(word, [id]);
+        else if (ids[ids.length - 1] !== id) ids.push(id);
+      }
+    }
+    this.holders = SearchableMap.from(holders);
+  }
+
+  /**
+   * The documents that hold every typed word ('AND') or any ('OR'), each word
+   * whole, as the start of a word, or with one slip in a word of four letters
+   * or more (never in a number with `exactNumbers`). In no particular order.
+   */
+  find(typed: readonly string[], combineWith: 'AND' | 'OR'): WordHit[] {
+    const hits = new Map<number, WordHit>();
+    const nearest = new Map<number, number[]>();
+    typed.forEach((word, at) => {
+      const visit = (term: string, ids: readonly number[], fit: WordFit, closeness: number) => {
+        for (const id of ids) {
+          let hit = hits.get(id);
+          if (hit === undefined) {
+            // With 'AND', a document the earlier words missed is out already.
+            if (combineWith === 'AND' && at > 0) continue;
+            hit = { id, terms: new Set(), fits: typed.map(() => WORD_MISSING), closeness: 0 };
+            hits.set(id, hit);
+            nearest.set(
+              id,
+              typed.map(() => 0),
+            );
+          }
+          hit.terms.add(term);
+          if (fit < hit.fits[at]) hit.fits[at] = fit;
+          const near = nearest.get(id)!;
+          if (closeness > near[at]) near[at] = closeness;
+        }
+      };
+      for (const [term, ids] of this.holders.atPrefix(word)) {
+        visit(term, ids, term === word ? WORD_EXACT : WORD_PREFIX, word.length / term.length);
+      }
+      if (word.length >= FUZZY_FROM_LENGTH && !(this.exactNumbers && DIGITS.test(word))) {
+        for (const [term, [ids, distance]] of this.holders.fuzzyGet(word, 1)) {
+          // The word itself and words it starts were found above.
+          if (distance === 0 || term.startsWith(word)) continue;
+          visit(term, ids, WORD_FUZZY, (FUZZY_WEIGHT * (term.length - distance)) / term.length);
+        }
+      }
+      if (combineWith === 'AND') {
+        for (const [id, hit] of hits) if (hit.fits[at] === WORD_MISSING) hits.delete(id);
+      }
+    });
+    const found = [...hits.values()];
+    for (const hit of found) hit.closeness = nearest.get(hit.id)!.reduce((a, b) => a + b, 0);
+    return found;
+  }
+}
+
+/** Closer first, then the document's own order. */
+export function compareHits(a: WordHit, b: WordHit): number {
+  return b.closeness - a.closeness || a.id - b.id;
 }

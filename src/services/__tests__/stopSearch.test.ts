@@ -1,4 +1,4 @@
-import MiniSearch from 'minisearch';
+import SearchableMap from 'minisearch/SearchableMap';
 
 import { linesFor, stopsFor, type Stop } from '../../data/catalogues';
 import { LANGUAGES, type Language } from '../../i18n/languages';
@@ -271,11 +271,14 @@ describe('the index', () => {
   test('keeps the names when only the lines arrive later, and then tells where they head', () => {
     const stops = stopsFor('en').slice(0, 50);
     const otherStops = stopsFor('ge');
-    const indexed = jest.spyOn(MiniSearch.prototype, 'addAll');
+    // Every word the index holds is set in its tree once.
+    const indexed = jest.spyOn(SearchableMap.prototype, 'set');
     try {
       const withoutLines = stopSearchFor({ stops, otherStops });
+      const words = indexed.mock.calls.length;
+      expect(words).toBeGreaterThan(0);
       const withLines = stopSearchFor({ stops, otherStops, lines: linesFor('en') });
-      expect(indexed).toHaveBeenCalledTimes(1);
+      expect(indexed).toHaveBeenCalledTimes(words);
       expect(withLines).not.toBe(withoutLines);
       const before = found(withoutLines.search('station square'));
       const after = found(withLines.search('station square'));
@@ -284,7 +287,7 @@ describe('the index', () => {
       expect(after[0].towards.length).toBeGreaterThan(0);
       // Back to no lines is one more change of lines, not of names.
       stopSearchFor({ stops, otherStops });
-      expect(indexed).toHaveBeenCalledTimes(1);
+      expect(indexed).toHaveBeenCalledTimes(words);
     } finally {
       indexed.mockRestore();
     }
