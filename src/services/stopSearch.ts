@@ -17,8 +17,8 @@ import { WORD_EXACT, WordIndex, type WordDocument, type WordHit } from './wordIn
 //   3. among those, the name with fewest words left untyped ("Station Square"
 //      before "Station Square (minibuses)");
 //   4. then the nearest, when a position is given; then the words nearest to
-//      typed whole ("rus" finds Rusi before Rustaveli; for numbers: the lower
-//      number); then the catalogue's order.
+//      typed whole and rarest (`WordHit.closeness`; for numbers: the lower
+//      number); then the catalogue's order, the stops of one name together.
 //
 // Both languages' names of a stop are searched whichever language is shown,
 // each also in Latin letters (see `romanizeGeorgian`), so "didube", "Didube"
@@ -133,6 +133,8 @@ interface Ranked {
   distanceM: number | null;
   /** Higher first: a name's `closeness`, a number's lower value. */
   score: number;
+  /** The stop's name group, in the catalogue's order; -1 for a number. */
+  group: number;
 }
 
 /** The lines of a stop and where they head, as a match tells them. */
@@ -145,6 +147,7 @@ function compareRanked(a: Ranked, b: Ranked): number {
     a.untyped - b.untyped ||
     (a.distanceM ?? 0) - (b.distanceM ?? 0) ||
     b.score - a.score ||
+    a.group - b.group ||
     a.index - b.index
   );
 }
@@ -258,6 +261,7 @@ export class StopSearch<S extends SearchableStop> {
           untyped: 0,
           distanceM: distanceOf(index),
           score: -Number(stop.StopId),
+          group: -1,
         });
         taken.add(index);
       });
@@ -278,6 +282,7 @@ export class StopSearch<S extends SearchableStop> {
           untyped,
           distanceM: distanceOf(index),
           score: hit.closeness,
+          group: group.id,
         });
       }
     }

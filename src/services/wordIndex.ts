@@ -39,9 +39,11 @@ export interface WordHit {
   /** How each typed word met the document, by its place in the query. */
   fits: WordFit[];
   /**
-   * How much of the words found was typed, summed over the typed words: 1 for
-   * a whole word, 0.5 for "khakh" of "khakhuli", half as much for a slip.
-   * Ranks matches of the same fit: the word nearest to typed whole first.
+   * How much of the words found was typed, each weighed by how few documents
+   * hold it, summed over the typed words: a whole word counts in full, "khakh"
+   * of "khakhuli" for 5/8 of it, a slip for half as much again. Ranks matches
+   * of the same fit: the words nearest to typed whole first, and among them
+   * the ones that tell most (a street's own name before the word "avenue").
    */
   closeness: number;
 }
@@ -54,13 +56,16 @@ export interface WordIndexOptions {
 export class WordIndex {
   private readonly holders: SearchableMap<number[]>;
   private readonly exactNumbers: boolean;
+  private readonly documents: number;
 
   constructor(documents: Iterable<WordDocument>, options: WordIndexOptions = {}) {
     this.exactNumbers = options.exactNumbers ?? false;
     // A plain map first: the tree is then set once per word, not walked once
     // per word of every document.
     const holders = new Map<string, number[]>();
+    let count = 0;
     for (const { id, words } of documents) {
+      count++;
       for (const word of words) {
         if (!word) continue;
         const ids = holders.get(word);
@@ -69,6 +74,12 @@ export class WordIndex {
       }
     }
     this.holders = SearchableMap.from(holders);
+    this.documents = count;
+  }
+
+  /** How rare a word held by `held` documents is: the inverse document frequency of BM25. */
+  private rarity(held: number): number {
+    return Math.log(1 + (this.documents - held + 0.5) / (held + 0.5));
   }
 
   /**
@@ -80,7 +91,8 @@ export class WordIndex {
     const hits = new Map<number, WordHit>();
     const nearest = new Map<number, number[]>();
     typed.forEach((word, at) => {
-      const visit = (term: string, ids: readonly number[], fit: WordFit, closeness: number) => {
+      const visit = (term: string, ids: readonly number[], fit: WordFit, typedPart: number) => {
+        const closeness = typedPart * this.rarity(ids.length);
         for (const id of ids) {
           let hit = hits.get(id);
           if (hit === undefined) {

@@ -136,6 +136,19 @@ describe('the order of the matches', () => {
     expect(minibuses).toBeGreaterThan(station);
   });
 
+  test.each(['dighomi', 'st', 'kindergarten'])(
+    '"%s": the stops of one name (in both languages) sit together',
+    (query) => {
+      const georgian = new Map(stopsFor('ge').map((s) => [s.StopId, s.Name]));
+      const names = found(searchStops(catalogue, query, { limit: 200 })).map(
+        (m) => `${shownStopName(m.stop.Name)} / ${shownStopName(georgian.get(m.number)!)}`,
+      );
+      const runs = names.filter((name, i) => name !== names[i - 1]);
+      expect(new Set(runs).size).toBe(runs.length);
+      expect(runs.length).toBeLessThan(names.length);
+    },
+  );
+
   test.each([
     // Vake Park before Gldani Lake.
     ['vake', 'Gldani Lake'],

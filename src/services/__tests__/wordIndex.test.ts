@@ -62,6 +62,8 @@ describe('the word index', () => {
         .sort(compareHits)
         .map((h) => h.id),
     ).toEqual([0, 1]);
+    // Of words typed whole, the one fewer documents hold tells more: "rusi" is in one, "didube" in two.
+    expect(index.find(['didube', 'rusi'], 'OR').sort(compareHits)[0].id).toBe(3);
     // A slip counts for less than a whole word.
     const [exact, slip] = [index.find(['park'], 'OR')[0], index.find(['parc'], 'OR')[0]];
     expect(slip.closeness).toBeLessThan(exact.closeness);
