@@ -88,27 +88,28 @@ export class WordIndex {
    * or more (never in a number with `exactNumbers`). In no particular order.
    */
   find(typed: readonly string[], combineWith: 'AND' | 'OR'): WordHit[] {
-    const hits = new Map<number, WordHit>();
-    const nearest = new Map<number, number[]>();
+    // Each document found, with the best closeness of each typed word to it.
+    const found = new Map<number, { hit: WordHit; nearest: number[] }>();
     typed.forEach((word, at) => {
       const visit = (term: string, ids: readonly number[], fit: WordFit, typedPart: number) => {
         const closeness = typedPart * this.rarity(ids.length);
         for (const id of ids) {
-          let hit = hits.get(id);
-          if (hit === undefined) {
+          let finding = found.get(id);
+          if (finding === undefined) {
             // With 'AND', a document the earlier words missed is out already.
             if (combineWith === 'AND' && at > 0) continue;
-            hit = { id, terms: new Set(), fits: typed.map(() => WORD_MISSING), closeness: 0 };
-            hits.set(id, hit);
-            nearest.set(
+            const hit = {
               id,
-              typed.map(() => 0),
-            );
+              terms: new Set<string>(),
+              fits: typed.map((): WordFit => WORD_MISSING),
+              closeness: 0,
+            };
+            finding = { hit, nearest: typed.map(() => 0) };
+            found.set(id, finding);
           }
-          hit.terms.add(term);
-          if (fit < hit.fits[at]) hit.fits[at] = fit;
-          const near = nearest.get(id)!;
-          if (closeness > near[at]) near[at] = closeness;
+          finding.hit.terms.add(term);
+          if (fit < finding.hit.fits[at]) finding.hit.fits[at] = fit;
+          if (closeness > finding.nearest[at]) finding.nearest[at] = closeness;
         }
       };
       for (const [term, ids] of this.holders.atPrefix(word)) {
@@ -122,12 +123,13 @@ export class WordIndex {
         }
       }
       if (combineWith === 'AND') {
-        for (const [id, hit] of hits) if (hit.fits[at] === WORD_MISSING) hits.delete(id);
+        for (const [id, { hit }] of found) if (hit.fits[at] === WORD_MISSING) found.delete(id);
       }
     });
-    const found = [...hits.values()];
-    for (const hit of found) hit.closeness = nearest.get(hit.id)!.reduce((a, b) => a + b, 0);
-    return found;
+    return [...found.values()].map(({ hit, nearest }) => {
+      hit.closeness = nearest.reduce((sum, near) => sum + near, 0);
+      return hit;
+    });
   }
 }
 
