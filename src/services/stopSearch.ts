@@ -1,13 +1,13 @@
 import { metresBetween, type GeoPoint } from './nearestStops';
 import { latinWords, shownStopName } from './searchText';
 import { compareLines, parseRoute } from './stopRoutes';
-import { WORD_EXACT, WordIndex, type WordDocument, type WordHit } from './wordIndex';
+import { WORD_EXACT, WORD_MISSING, WordIndex, type WordDocument, type WordHit } from './wordIndex';
 
 // Finding a stop by what a passenger types: its number off the sign, or its
 // name in either language and either script. The word index (MiniSearch's
 // radix tree) finds the candidates (word prefixes, one slip of the finger);
-// the order is this module's, so that
-// a stop whose name is typed exactly never sits below a near miss:
+// the order is this module's, so that a stop whose name is typed exactly
+// never sits below a near miss:
 //
 //   1. the stop whose number is the number typed, then the stops whose number
 //      starts with it (shorter numbers first);
@@ -15,7 +15,9 @@ import { WORD_EXACT, WordIndex, type WordDocument, type WordHit } from './wordIn
 //      at least the start of one, before names found only with a slip, before
 //      names that hold only some of the words;
 //   3. among those, the name with fewest words left untyped ("Station Square"
-//      before "Station Square (minibuses)");
+//      before "Station Square (minibuses)"); but among names that hold only
+//      some of the words, first those whose words found tell most (the rarer:
+//      "Tsereteli" before "avenue");
 //   4. then the nearest, when a position is given; then the words nearest to
 //      typed whole and rarest (`WordHit.closeness`; for numbers: the lower
 //      number); then the catalogue's order, the stops of one name together.
@@ -144,6 +146,7 @@ function compareRanked(a: Ranked, b: Ranked): number {
   return (
     a.tier - b.tier ||
     a.quality - b.quality ||
+    (a.tier === TIER_NAME && a.quality === WORD_MISSING ? b.score - a.score : 0) ||
     a.untyped - b.untyped ||
     (a.distanceM ?? 0) - (b.distanceM ?? 0) ||
     b.score - a.score ||

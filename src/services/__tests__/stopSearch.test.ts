@@ -136,6 +136,19 @@ describe('the order of the matches', () => {
     expect(minibuses).toBeGreaterThan(station);
   });
 
+  test.each(LANGUAGES)(
+    'with %s shown, a name the catalogue lacks: the stops with its telling word first',
+    (language) => {
+      // No stop is named "Tsereteli Avenue"; "avenue" (გამზირი) is in many names.
+      const matches = found(searchStops(catalogueFor(language), 'წერეთლის გამზირი', { limit: 50 }));
+      expect(matches[0].match).toBe('some-words');
+      const tsereteli = matches.map((m) => /tsereteli|წერეთლის/i.test(m.name));
+      expect(tsereteli[0]).toBe(true);
+      // Every stop holding the telling word comes before the first that holds only the other.
+      expect(tsereteli.slice(tsereteli.indexOf(false))).not.toContain(true);
+    },
+  );
+
   test.each(['dighomi', 'st', 'kindergarten'])(
     '"%s": the stops of one name (in both languages) sit together',
     (query) => {
