@@ -11,7 +11,7 @@ import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { lazyScreen, screenLayout } from './lazyScreen';
-import { palette, TOUCH_TARGET } from '../components/theme';
+import { palette, touchTargetBox } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -119,11 +119,6 @@ export default function Routes() {
 }
 
 const styles = StyleSheet.create({
-  back: {
-    minWidth: TOUCH_TARGET,
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
+  back: touchTargetBox,
   title: { color: palette.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -10,7 +10,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
-import { palette, TOUCH_TARGET } from './theme';
+import { palette, touchTargetBox } from './theme';
 import { deleteKeyProps } from './deleteKey/deleteKeyProps';
 import { formatClock } from '../hooks/useClock';
 import { useStopArrivals } from '../hooks/useStopArrivals';
@@ -279,12 +279,7 @@ const styles = StyleSheet.create({
   now: { color: '#7CFC00', fontWeight: 'bold' },
   quiet: { color: palette.mutedText, fontSize: 13 },
   controls: { flexDirection: 'row', paddingRight: 8 },
-  control: {
-    minWidth: TOUCH_TARGET,
-    minHeight: TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  control: touchTargetBox,
   controlDisabled: { opacity: 0.3 },
   pressed: { opacity: 0.5 },
 });

@@ -29,6 +29,14 @@ export const dialogPalette = {
  */
 export const TOUCH_TARGET = 44;
 
+/** A control's box of at least a finger's target each way, its content centred. */
+export const touchTargetBox = {
+  minWidth: TOUCH_TARGET,
+  minHeight: TOUCH_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export const navigationTheme: Theme = {
   ...DarkTheme,
   colors: {

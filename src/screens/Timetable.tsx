@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../app/routes';
-import { palette, TOUCH_TARGET } from '../components/theme';
+import { palette, touchTargetBox } from '../components/theme';
 import OutlineStar from '../components/OutlineStar';
 import ArrivalRow from '../components/ArrivalRow';
 import { PulseAnchor } from '../components/pulse/NowText';
@@ -236,15 +236,7 @@ const styles = StyleSheet.create({
   stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
   // A finger's target, the star drawn where it always was.
-  star: {
-    position: 'absolute',
-    right: 5,
-    top: 4,
-    minWidth: TOUCH_TARGET,
-    minHeight: TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  star: { ...touchTargetBox, position: 'absolute', right: 5, top: 4 },
   share: { position: 'absolute', left: 12, top: 12 },
   pressed: { opacity: 0.5 },
   header: {

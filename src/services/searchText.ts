@@ -81,7 +81,10 @@ export function romanizeGeorgian(text: string): string {
  */
 const DESIGNATORS = /(?<=^|\s)[^\s\p{L}\p{N}]*(?:m\/s|მ\/ს)[^\s\p{L}\p{N}]*(?=\s|$)/gu;
 
-/** Letters that lower case may change: all but digits, signs and the Georgian that is lower case already. */
+/**
+ * Letters that lower case may change: all but digits, signs and the Georgian
+ * that is lower case already.
+ */
 const MAY_HAVE_CAPITALS = /[A-Z\u0080-\u10cf\u1100-\uffff]/;
 
 /** Apostrophes of every kind vanish inside a word: "K'ostava" is "kostava". */

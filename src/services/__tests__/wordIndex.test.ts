@@ -20,6 +20,12 @@ const ids = (hits: { id: number }[]) => hits.map((h) => h.id).sort((a, b) => a -
 
 describe('the word index', () => {
   const index = new WordIndex(DOCUMENTS, { exactNumbers: true });
+  /** The documents holding any of the words, best first. */
+  const ranked = (typed: string[]) =>
+    index
+      .find(typed, 'OR')
+      .sort(compareHits)
+      .map((h) => h.id);
 
   test.each([
     ['a whole word', ['didube'], [0, 1], [WORD_EXACT]],
@@ -50,20 +56,10 @@ describe('the word index', () => {
 
   test('puts the word nearest to typed whole first, then the documents in order', () => {
     // "rus" is most of "rusi", a third of "rustaveli".
-    expect(
-      index
-        .find(['rus'], 'OR')
-        .sort(compareHits)
-        .map((h) => h.id),
-    ).toEqual([3, 2]);
-    expect(
-      index
-        .find(['didube'], 'OR')
-        .sort(compareHits)
-        .map((h) => h.id),
-    ).toEqual([0, 1]);
+    expect(ranked(['rus'])).toEqual([3, 2]);
+    expect(ranked(['didube'])).toEqual([0, 1]);
     // Of words typed whole, the one fewer documents hold tells more: "rusi" is in one, "didube" in two.
-    expect(index.find(['didube', 'rusi'], 'OR').sort(compareHits)[0].id).toBe(3);
+    expect(ranked(['didube', 'rusi'])[0]).toBe(3);
     // A slip counts for less than a whole word.
     const [exact, slip] = [index.find(['park'], 'OR')[0], index.find(['parc'], 'OR')[0]];
     expect(slip.closeness).toBeLessThan(exact.closeness);
