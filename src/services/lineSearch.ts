@@ -31,7 +31,7 @@ export class LineSearch<L extends SearchableLine> {
       this.lines.map((line, id) => {
         const twin = other.get(line.RouteNumber);
         const names = [line.StopA, line.StopB, twin?.StopA ?? '', twin?.StopB ?? ''];
-        return { id, words: names.flatMap(latinWords) };
+        return { id, names: names.map(latinWords) };
       }),
     );
     return this.built;

@@ -55,6 +55,8 @@ const LATIN_BY_CODE: readonly string[] = Array.from(
     String.fromCharCode(FIRST_LETTER + i),
 );
 const GEORGIAN_LETTER = /[\u10d0-\u10f0]/;
+/** ჻, the one sign in the Georgian block; it cuts words like any other. */
+const GEORGIAN_PARAGRAPH = 0x10fb;
 
 /** True when the text has a Georgian (Mkhedruli) letter. */
 export function hasGeorgian(text: string): boolean {
@@ -124,16 +126,96 @@ export function searchWords(text: string): string[] {
   return words;
 }
 
+/** The designators in any case, for text not lower-cased first. */
+const DESIGNATORS_ANY_CASE = new RegExp(DESIGNATORS.source, 'giu');
+
+/**
+ * `latinWords` for text of plain ASCII and Georgian letters, the names of
+ * nearly every stop and line: one pass over the letters that drops
+ * apostrophes, cuts at everything else and spells Georgian in Latin letters,
+ * instead of a pass for each (the search index is built from some 11,000
+ * words of 3,300 names, on the first keystroke). Null for text with anything
+ * the pass does not know (accents, other scripts, Mtavruli, signs beyond
+ * ASCII), which takes the general way. The two ways give the same words for
+ * the same text; a test holds them together over both catalogues.
+ */
+function plainLatinWords(text: string): string[] | null {
+  if (text.includes('/')) text = text.replace(DESIGNATORS_ANY_CASE, ' ');
+  const words: string[] = [];
+  // A word is `word` and then the letters from `from` on, taken as they are.
+  let word = '';
+  let from = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39)) {
+      if (!inWord) {
+        inWord = true;
+        word = '';
+        from = i;
+      }
+      continue;
+    }
+    let letter: string;
+    if (code >= 0x41 && code <= 0x5a) {
+      letter = String.fromCharCode(code + 0x20);
+    } else if (code >= FIRST_LETTER && code <= 0x10ff && code !== GEORGIAN_PARAGRAPH) {
+      letter = code <= LAST_LETTER ? LATIN_BY_CODE[code - FIRST_LETTER] : text[i];
+    } else if (code === 0x27 || code === 0x60) {
+      // An apostrophe: gone, the word goes on.
+      if (inWord) {
+        if (from < i) word += text.slice(from, i);
+        from = i + 1;
+      }
+      continue;
+    } else if (code >= 0x80) {
+      return null;
+    } else {
+      // A sign or a space ends the word.
+      if (inWord) {
+        words.push(from < i ? word + text.slice(from, i) : word);
+        inWord = false;
+      }
+      continue;
+    }
+    if (!inWord) {
+      inWord = true;
+      word = letter;
+    } else {
+      word = from < i ? word + text.slice(from, i) + letter : word + letter;
+    }
+    from = i + 1;
+  }
+  if (inWord) words.push(from < text.length ? word + text.slice(from) : word);
+  return words;
+}
+
 /** `searchWords` in Latin letters: what the stop search compares. */
 export function latinWords(text: string): string[] {
-  return searchWords(text).map(romanizeGeorgian);
+  return plainLatinWords(text) ?? searchWords(text).map(romanizeGeorgian);
 }
+
+const CLOSE_BRACKET = 0x5d;
+/** Printable ASCII or Georgian: nothing a trim would take off. */
+const isPlainLetterOrSign = (code: number) =>
+  (code > 0x20 && code < 0x7f) || (code >= FIRST_LETTER && code <= 0x10ff);
 
 /**
  * A catalogue name as a list shows it: without the number in brackets that
  * most names end with, " - [799]", which the list shows on its own.
  */
 export function shownStopName(name: string): string {
+  // The catalogue's own form, "Name - [799]", without trimming anything: the
+  // search cuts all 4,780 names of both languages when it builds its index.
+  const bracket = name.lastIndexOf('[');
+  if (
+    bracket > 3 &&
+    name.charCodeAt(name.length - 1) === CLOSE_BRACKET &&
+    name.startsWith(' - ', bracket - 3) &&
+    isPlainLetterOrSign(name.charCodeAt(bracket - 4))
+  ) {
+    return name.slice(0, bracket - 3);
+  }
   const end = name.trimEnd();
   if (!end.endsWith(']')) return name;
   const open = end.lastIndexOf('[');

@@ -118,11 +118,8 @@ const TIER_NAME = 2;
 /** A name match by the worst fit of its typed words (`WordFit`). */
 const NAME_KINDS: readonly MatchKind[] = ['name', 'name-prefix', 'fuzzy', 'some-words'];
 
-/** Stops of the same names share one document. */
-interface NameGroup {
-  id: number;
-  /** The words of each of the stop's names, in Latin letters. */
-  variants: string[][];
+/** Stops of the same names share one document: its `names` are those of each of the stop's names, in Latin letters. */
+interface NameGroup extends WordDocument {
   /** Indexes into the shown list. */
   members: number[];
 }
@@ -167,52 +164,55 @@ interface NameIndex {
 
 function buildNameIndex(
   stops: readonly SearchableStop[],
-  otherStops: readonly SearchableStop[] | undefined,
+  otherStops: readonly SearchableStop[] = [],
 ): NameIndex {
-  const otherNames = new Map<string, string>();
-  for (const stop of otherStops ?? []) otherNames.set(stop.StopId, stop.Name);
-
   // Every name is cut into words once; names that differ only by their
-  // number (" - [1420]") share the cut.
-  const shownNames = new Map<string, number>();
-  const nameOf = (name: string) => {
+  // number (" - [1420]") share the cut. A stop's two names are numbered here,
+  // the shown and the other language's (-1 when it has none).
+  const nameNumbers = new Map<string, number>();
+  const numberOf = (name: string) => {
     const shown = shownStopName(name);
-    let n = shownNames.get(shown);
+    let n = nameNumbers.get(shown);
     if (n === undefined) {
-      n = shownNames.size;
-      shownNames.set(shown, n);
+      n = nameNumbers.size;
+      nameNumbers.set(shown, n);
     }
     return n;
   };
-  const pairs = stops.map((stop) => {
-    const other = otherNames.get(stop.StopId);
-    return [nameOf(stop.Name), other === undefined ? -1 : nameOf(other)] as const;
+  const shownName = new Int32Array(stops.length);
+  const otherName = new Int32Array(stops.length);
+  // The two catalogues list the stops in the same order; by id when they do not.
+  let otherById: Map<string, string> | undefined;
+  stops.forEach((stop, i) => {
+    let other = otherStops[i]?.StopId === stop.StopId ? otherStops[i].Name : undefined;
+    if (other === undefined && otherStops.length > 0) {
+      otherById ??= new Map(otherStops.map((s) => [s.StopId, s.Name]));
+      other = otherById.get(stop.StopId);
+    }
+    shownName[i] = numberOf(stop.Name);
+    otherName[i] = other === undefined ? -1 : numberOf(other);
   });
-  const wordsOfName = [...shownNames.keys()].map(latinWords);
+  const wordsOfName = [...nameNumbers.keys()].map(latinWords);
 
   // Stops of the same names (both sides of a street) share one document.
   const groups: NameGroup[] = [];
   const byNames = new Map<number, NameGroup>();
-  const documents: WordDocument[] = [];
-  pairs.forEach(([shown, other], i) => {
-    const alone = other < 0 || other === shown;
-    const key = shown * (shownNames.size + 1) + (alone ? 0 : other + 1);
+  for (let i = 0; i < stops.length; i++) {
+    const shown = shownName[i];
+    const other = otherName[i] === shown ? -1 : otherName[i];
+    const key = shown * (nameNumbers.size + 1) + other + 1;
     let group = byNames.get(key);
     if (!group) {
-      const variants = alone ? [wordsOfName[shown]] : [wordsOfName[shown], wordsOfName[other]];
-      group = { id: groups.length, variants, members: [] };
+      const names = other < 0 ? [wordsOfName[shown]] : [wordsOfName[shown], wordsOfName[other]];
+      group = { id: groups.length, names, members: [] };
       byNames.set(key, group);
       groups.push(group);
-      documents.push({
-        id: group.id,
-        words: alone ? variants[0] : variants[0].concat(variants[1]),
-      });
     }
     group.members.push(i);
-  });
+  }
 
   // A slip of one letter is forgiven in words of four letters and more, never in numbers.
-  return { groups, index: new WordIndex(documents, { exactNumbers: true }) };
+  return { groups, index: new WordIndex(groups, { exactNumbers: true }) };
 }
 
 /** The search over one catalogue; get it from `stopSearchFor`, which builds it once. */
@@ -332,7 +332,7 @@ export class StopSearch<S extends SearchableStop> {
 function nameFit(group: NameGroup, hit: WordHit): { quality: number; untyped: number } {
   const quality = Math.max(WORD_EXACT, ...hit.fits);
   let untyped = Infinity;
-  for (const variant of group.variants) {
+  for (const variant of group.names) {
     untyped = Math.min(untyped, variant.filter((w) => !hit.terms.has(w)).length);
   }
   return { quality, untyped };

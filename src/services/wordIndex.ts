@@ -2,7 +2,7 @@ import SearchableMap from 'minisearch/SearchableMap';
 
 // The word index the stop search and the Lines field share: MiniSearch's radix
 // tree (its SearchableMap, which the package exports for uses of its own) from
-// each word to the documents that hold it. Documents are words already cut and
+// each word to the documents that hold it. Documents are names, their words cut and
 // folded (searchText's `latinWords`), and queries are folded the same way, so
 // the tree only has to tell which documents hold a typed word, a word starting
 // with it, or a word one slip of the finger away (its `atPrefix` and
@@ -11,10 +11,13 @@ import SearchableMap from 'minisearch/SearchableMap';
 // statistics a full MiniSearch index keeps for every word of every document are
 // not built: that was two thirds of the time the stop search took to build.
 
-/** A stop group's or a line's searchable words. */
+/**
+ * A stop group's or a line's searchable words: those of each of its names (a
+ * stop's in both languages, a line's end stops), each list cut and folded.
+ */
 export interface WordDocument {
   id: number;
-  words: readonly string[];
+  names: readonly (readonly string[])[];
 }
 
 export const DIGITS = /^\d+$/;
@@ -54,27 +57,67 @@ export interface WordIndexOptions {
 }
 
 export class WordIndex {
-  private readonly holders: SearchableMap<number[]>;
+  /** Each word to its number, which `holders` is ordered by. */
+  private readonly words: SearchableMap<number>;
+  /**
+   * The documents holding each word, word after word in one list: those of
+   * word `w` from `starts[w]` to `starts[w + 1]`. Two flat lists rather than a
+   * list per word: some 2,000 fewer objects to make and for the collector to
+   * move in the stop search's index.
+   */
+  private readonly holders: Int32Array;
+  private readonly starts: Int32Array;
   private readonly exactNumbers: boolean;
   private readonly documents: number;
 
-  constructor(documents: Iterable<WordDocument>, options: WordIndexOptions = {}) {
+  constructor(documents: readonly WordDocument[], options: WordIndexOptions = {}) {
     this.exactNumbers = options.exactNumbers ?? false;
-    // A plain map first: the tree is then set once per word, not walked once
-    // per word of every document.
-    const holders = new Map<string, number[]>();
-    let count = 0;
-    for (const { id, words } of documents) {
-      count++;
-      for (const word of words) {
-        if (!word) continue;
-        const ids = holders.get(word);
-        if (ids === undefined) holders.set(word, [id]);
-        else if (ids[ids.length - 1] !== id) ids.push(id);
+    // Each word gets a number on first sight; each document's words are
+    // written down by number, each once, and counted, so that the lists of
+    // holders are then laid out in one pass without looking a word up again.
+    const numbers = new Map<string, number>();
+    const lastHolder: number[] = [];
+    const counts: number[] = [];
+    let written = new Int32Array(1024);
+    let length = 0;
+    const ends = new Int32Array(documents.length);
+    documents.forEach(({ names }, d) => {
+      for (const words of names) {
+        for (const word of words) {
+          if (!word) continue;
+          let n = numbers.get(word);
+          if (n === undefined) {
+            n = numbers.size;
+            numbers.set(word, n);
+            lastHolder.push(-1);
+            counts.push(0);
+          }
+          if (lastHolder[n] === d) continue;
+          lastHolder[n] = d;
+          counts[n]++;
+          if (length === written.length) {
+            const longer = new Int32Array(length * 2);
+            longer.set(written);
+            written = longer;
+          }
+          written[length++] = n;
+        }
       }
-    }
-    this.holders = SearchableMap.from(holders);
-    this.documents = count;
+      ends[d] = length;
+    });
+    const starts = new Int32Array(counts.length + 1);
+    for (let n = 0; n < counts.length; n++) starts[n + 1] = starts[n] + counts[n];
+    const holders = new Int32Array(length);
+    const next = starts.slice(0, counts.length);
+    let from = 0;
+    documents.forEach(({ id }, d) => {
+      for (let k = from; k < ends[d]; k++) holders[next[written[k]]++] = id;
+      from = ends[d];
+    });
+    this.words = SearchableMap.from(numbers);
+    this.holders = holders;
+    this.starts = starts;
+    this.documents = documents.length;
   }
 
   /** How rare a word held by `held` documents is: the inverse document frequency of BM25. */
@@ -91,9 +134,12 @@ export class WordIndex {
     // Each document found, with the best closeness of each typed word to it.
     const found = new Map<number, { hit: WordHit; nearest: number[] }>();
     typed.forEach((word, at) => {
-      const visit = (term: string, ids: readonly number[], fit: WordFit, typedPart: number) => {
-        const closeness = typedPart * this.rarity(ids.length);
-        for (const id of ids) {
+      const visit = (term: string, n: number, fit: WordFit, typedPart: number) => {
+        const from = this.starts[n];
+        const to = this.starts[n + 1];
+        const closeness = typedPart * this.rarity(to - from);
+        for (let k = from; k < to; k++) {
+          const id = this.holders[k];
           let finding = found.get(id);
           if (finding === undefined) {
             // With 'AND', a document the earlier words missed is out already.
@@ -112,14 +158,14 @@ export class WordIndex {
           if (closeness > finding.nearest[at]) finding.nearest[at] = closeness;
         }
       };
-      for (const [term, ids] of this.holders.atPrefix(word)) {
-        visit(term, ids, term === word ? WORD_EXACT : WORD_PREFIX, word.length / term.length);
+      for (const [term, n] of this.words.atPrefix(word)) {
+        visit(term, n, term === word ? WORD_EXACT : WORD_PREFIX, word.length / term.length);
       }
       if (word.length >= FUZZY_FROM_LENGTH && !(this.exactNumbers && DIGITS.test(word))) {
-        for (const [term, [ids, distance]] of this.holders.fuzzyGet(word, 1)) {
+        for (const [term, [n, distance]] of this.words.fuzzyGet(word, 1)) {
           // The word itself and words it starts were found above.
           if (distance === 0 || term.startsWith(word)) continue;
-          visit(term, ids, WORD_FUZZY, (FUZZY_WEIGHT * (term.length - distance)) / term.length);
+          visit(term, n, WORD_FUZZY, (FUZZY_WEIGHT * (term.length - distance)) / term.length);
         }
       }
       if (combineWith === 'AND') {

@@ -9,11 +9,11 @@ import {
 
 // A few documents where each way of meeting a word shows.
 const DOCUMENTS = [
-  { id: 0, words: ['didube', 'metro'] },
-  { id: 1, words: ['didube', 'district', 'administration'] },
-  { id: 2, words: ['rustaveli', 'avenue', 'rustaveli'] },
-  { id: 3, words: ['rusi', 'street', '1420'] },
-  { id: 4, words: ['vake', 'park'] },
+  { id: 0, names: [['didube', 'metro']] },
+  { id: 1, names: [['didube', 'district', 'administration']] },
+  { id: 2, names: [['rustaveli', 'avenue', 'rustaveli']] },
+  { id: 3, names: [['rusi', 'street', '1420']] },
+  { id: 4, names: [['vake', 'park']] },
 ];
 
 const ids = (hits: { id: number }[]) => hits.map((h) => h.id).sort((a, b) => a - b);
@@ -63,6 +63,29 @@ describe('the word index', () => {
     // A slip counts for less than a whole word.
     const [exact, slip] = [index.find(['park'], 'OR')[0], index.find(['parc'], 'OR')[0]];
     expect(slip.closeness).toBeLessThan(exact.closeness);
+  });
+
+  test('a document of several names is one document', () => {
+    // A stop's English and Georgian names often come to the same Latin words.
+    const twoNames = new WordIndex([
+      {
+        id: 7,
+        names: [
+          ['didube', 'metro'],
+          ['didube', 'stantsia'],
+        ],
+      },
+      { id: 8, names: [['didube'], []] },
+      { id: 9, names: [['vake']] },
+    ]);
+    const [hit] = twoNames.find(['metro', 'stan'], 'AND');
+    expect(hit.id).toBe(7);
+    expect([...hit.terms].sort()).toEqual(['metro', 'stantsia']);
+    // Held by two of three documents, not by three names: rarer than a word in all three.
+    expect(ids(twoNames.find(['didube'], 'AND'))).toEqual([7, 8]);
+    const rareness = (typed: string) => twoNames.find([typed], 'OR')[0].closeness;
+    expect(rareness('didube')).toBeCloseTo(Math.log(1 + 1.5 / 2.5));
+    expect(rareness('vake')).toBeGreaterThan(rareness('didube'));
   });
 
   test('a slip in a number is found without `exactNumbers`', () => {
