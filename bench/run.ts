@@ -396,10 +396,17 @@ function searchRows(search: SearchFigures): Row[] {
     ],
     [
       'search',
-      `${run.language}: search index build / cluster index build`,
+      `${run.language}: search index build / cluster index build, warm medians`,
       `${run.buildToCluster}× (${run.buildMs} / ${run.clusterBuildMs} ms)`,
       `≤ ${targets.buildToCluster}×`,
       verdict(run.buildToCluster <= targets.buildToCluster),
+    ],
+    [
+      'search',
+      `${run.language}: the same, first build in the process`,
+      `${run.firstBuildToCluster}× (${run.firstBuildMs} / ${run.firstClusterBuildMs} ms)`,
+      `≤ ${targets.buildToCluster}×`,
+      verdict(run.firstBuildToCluster <= targets.buildToCluster),
     ],
   ]);
 }

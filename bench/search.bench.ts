@@ -29,6 +29,7 @@ const SEARCH_TARGETS = {
   buildToCluster: 3,
 } as const;
 
+const WARM_UP_ROUNDS = 10;
 const BUILD_ROUNDS = 30;
 const TYPING_ROUNDS = 5;
 const NEAREST = 20;
@@ -92,8 +93,16 @@ function measure(language: 'en' | 'ge') {
   const firstClusterMs = performance.now() - start;
 
   // Warm builds, the two indexes in turn so that both see the same machine.
+  // The first rounds are the JIT still compiling the builds (the search's
+  // falls from some 12 ms to 4 over its first ten, the cluster index's by its
+  // third): they are left out, as the typing below leaves out its warm-up,
+  // and the cold cost is the first build's above.
   const buildMs: number[] = [];
   const clusterMs: number[] = [];
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+    search = new StopSearch(catalogue);
+    buildClusterIndex(stops);
+  }
   for (let i = 0; i < BUILD_ROUNDS; i++) {
     start = performance.now();
     search = new StopSearch(catalogue);
@@ -146,6 +155,7 @@ function measure(language: 'en' | 'ge') {
     buildMs: round(build),
     clusterBuildMs: round(cluster),
     buildToCluster: round(build / cluster, 2),
+    firstBuildToCluster: round(firstBuildMs / firstClusterMs, 2),
     keystrokeMedianMs: round(median(keystrokeMs)),
     keystrokeP95Ms: round(percentile(keystrokeMs, 95)),
     keystrokeMaxMs: round(Math.max(...keystrokeMs)),
@@ -184,8 +194,9 @@ function main(): void {
           `(slowest: ${run.slowestKeystrokes.map((k) => `"${k.typed}" ${k.ms} ms`).join(', ')})`,
         `  ${NEAREST} nearest stops: median ${run.nearestMedianMs} ms = ${run.nearestMedianFrames} frame ` +
           `(p95 ${run.nearestP95Ms} ms, ${NEAREST_POINTS} points)`,
-        `  index build ${run.buildMs} ms vs cluster index ${run.clusterBuildMs} ms (medians of ${BUILD_ROUNDS}) → ` +
-          `${run.buildToCluster}×; first in this process ${run.firstBuildMs} vs ${run.firstClusterBuildMs} ms`,
+        `  index build ${run.buildMs} ms vs cluster index ${run.clusterBuildMs} ms ` +
+          `(medians of ${BUILD_ROUNDS}, after ${WARM_UP_ROUNDS} not counted) → ${run.buildToCluster}×; ` +
+          `first in this process ${run.firstBuildMs} vs ${run.firstClusterBuildMs} ms → ${run.firstBuildToCluster}×`,
       ].join('\n'),
     );
   }
