@@ -118,7 +118,10 @@ const TIER_NAME = 2;
 /** A name match by the worst fit of its typed words (`WordFit`). */
 const NAME_KINDS: readonly MatchKind[] = ['name', 'name-prefix', 'fuzzy', 'some-words'];
 
-/** Stops of the same names share one document: its `names` are those of each of the stop's names, in Latin letters. */
+/**
+ * Stops of the same names share one document: its `names` are the words of
+ * each of the stops' names, in Latin letters.
+ */
 interface NameGroup extends WordDocument {
   /** Indexes into the shown list. */
   members: number[];

@@ -319,6 +319,18 @@ describe('the index', () => {
     }
   });
 
+  test('takes the names of the other language by id when the two lists are not in one order', () => {
+    const stops = stopsFor('en');
+    const numbers = (otherStops: readonly Stop[]) =>
+      found(searchStops({ stops, otherStops }, 'სადგურის მოედანი')).map((m) => m.number);
+    const inOrder = numbers(stopsFor('ge'));
+    expect(inOrder).toContain('799');
+    expect(numbers([...stopsFor('ge')].reverse())).toEqual(inOrder);
+    // A stop the other list lacks keeps its own name only.
+    const without799 = numbers(stopsFor('ge').filter((s) => s.StopId !== '799'));
+    expect(without799).toEqual(inOrder.filter((n) => n !== '799'));
+  });
+
   test('an empty list finds nothing', () => {
     expect(searchStops({ stops: [] }, 'didube')).toEqual({ kind: 'none' });
     expect(searchStops({ stops: [] }, '')).toEqual({ kind: 'empty' });
