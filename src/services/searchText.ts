@@ -55,6 +55,8 @@ const LATIN_BY_CODE: readonly string[] = Array.from(
     String.fromCharCode(FIRST_LETTER + i),
 );
 const GEORGIAN_LETTER = /[\u10d0-\u10f0]/;
+/** The end of the Georgian block, whose letters past the alphabet stay as they are. */
+const GEORGIAN_BLOCK_END = 0x10ff;
 /** ჻, the one sign in the Georgian block; it cuts words like any other. */
 const GEORGIAN_PARAGRAPH = 0x10fb;
 
@@ -134,7 +136,7 @@ const DESIGNATORS_ANY_CASE = new RegExp(DESIGNATORS.source, 'giu');
  * nearly every stop and line: one pass over the letters that drops
  * apostrophes, cuts at everything else and spells Georgian in Latin letters,
  * instead of a pass for each (the search index is built from some 11,000
- * words of 3,300 names, on the first keystroke). Null for text with anything
+ * words of 3,300 names). Null for text with anything
  * the pass does not know (accents, other scripts, Mtavruli, signs beyond
  * ASCII), which takes the general way. The two ways give the same words for
  * the same text; a test holds them together over both catalogues.
@@ -159,7 +161,7 @@ function plainLatinWords(text: string): string[] | null {
     let letter: string;
     if (code >= 0x41 && code <= 0x5a) {
       letter = String.fromCharCode(code + 0x20);
-    } else if (code >= FIRST_LETTER && code <= 0x10ff && code !== GEORGIAN_PARAGRAPH) {
+    } else if (code >= FIRST_LETTER && code <= GEORGIAN_BLOCK_END && code !== GEORGIAN_PARAGRAPH) {
       letter = code <= LAST_LETTER ? LATIN_BY_CODE[code - FIRST_LETTER] : text[i];
     } else if (code === 0x27 || code === 0x60) {
       // An apostrophe: gone, the word goes on.
@@ -198,7 +200,7 @@ export function latinWords(text: string): string[] {
 const CLOSE_BRACKET = 0x5d;
 /** Printable ASCII or Georgian: nothing a trim would take off. */
 const isPlainLetterOrSign = (code: number) =>
-  (code > 0x20 && code < 0x7f) || (code >= FIRST_LETTER && code <= 0x10ff);
+  (code > 0x20 && code < 0x7f) || (code >= FIRST_LETTER && code <= GEORGIAN_BLOCK_END);
 
 /**
  * A catalogue name as a list shows it: without the number in brackets that

@@ -78,9 +78,8 @@ export class WordIndex {
     const numbers = new Map<string, number>();
     const lastHolder: number[] = [];
     const counts: number[] = [];
-    let written = new Int32Array(1024);
-    let length = 0;
-    const ends = new Int32Array(documents.length);
+    const written: number[] = [];
+    const ends: number[] = [];
     documents.forEach(({ names }, d) => {
       for (const words of names) {
         for (const word of words) {
@@ -95,19 +94,14 @@ export class WordIndex {
           if (lastHolder[n] === d) continue;
           lastHolder[n] = d;
           counts[n]++;
-          if (length === written.length) {
-            const longer = new Int32Array(length * 2);
-            longer.set(written);
-            written = longer;
-          }
-          written[length++] = n;
+          written.push(n);
         }
       }
-      ends[d] = length;
+      ends.push(written.length);
     });
     const starts = new Int32Array(counts.length + 1);
     for (let n = 0; n < counts.length; n++) starts[n + 1] = starts[n] + counts[n];
-    const holders = new Int32Array(length);
+    const holders = new Int32Array(written.length);
     const next = starts.slice(0, counts.length);
     let from = 0;
     documents.forEach(({ id }, d) => {
