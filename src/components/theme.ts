@@ -1,5 +1,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 
+import { TOUCH_TARGET } from './touchTarget';
+
 // One dark palette for the whole app, so the screens sit well beside the dark map.
 export const palette = {
   background: '#1d2c4d',
@@ -23,11 +25,9 @@ export const dialogPalette = {
   cancel: '#546e7a',
 } as const;
 
-/**
- * The least a control measures each way, a finger's 44 points: as its own
- * box, not as hitSlop, which a browser does not honour.
- */
-export const TOUCH_TARGET = 44;
+// The web map's first frame is drawn before React and the navigation have
+// loaded: it takes the size from its own file, without this theme.
+export { TOUCH_TARGET };
 
 /** A control's box of at least a finger's target each way, its content centred. */
 export const touchTargetBox = {
