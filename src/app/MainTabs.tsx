@@ -7,6 +7,7 @@ import {
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import OutlineStar from '../components/OutlineStar';
 import StationsScreen from '../screens/StationsScreen';
@@ -14,6 +15,7 @@ import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
 import { lazyScreen, tabScreenLayout } from './lazyScreen';
 import { palette } from '../components/theme';
+import { WEB_TAB_BAR_HEIGHT } from './webPage';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -74,6 +76,10 @@ const spokenName = (label: string) => (Platform.OS === 'ios' ? undefined : label
 /** The four tabs. Their header is the stack's, above this container. */
 export default function MainTabs() {
   const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  // On the web at the height the page's first frame leaves it (webPage.ts);
+  // phones keep the library's own, which knows each system's bar.
+  const height = Platform.OS === 'web' ? WEB_TAB_BAR_HEIGHT + insets.bottom : undefined;
   return (
     <Tab.Navigator
       initialRouteName={INITIAL_TAB}
@@ -88,7 +94,7 @@ export default function MainTabs() {
         // landscape); the app's tabs keep one look at every width.
         tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: palette.activeTint,
-        tabBarStyle: { backgroundColor: palette.card, borderTopColor: palette.border },
+        tabBarStyle: { backgroundColor: palette.card, borderTopColor: palette.border, height },
       }}
     >
       <Tab.Screen

@@ -6,12 +6,14 @@ import {
 } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { lazyScreen, screenLayout } from './lazyScreen';
 import { palette, touchTargetBox } from '../components/theme';
+import { WEB_HEADER_HEIGHT } from './webPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,18 +43,20 @@ function BoardHeaderTitle() {
 
 /**
  * The web's header: the library's own, as the page's banner landmark, with a
- * back button named in the current language and as large as a finger.
+ * back button named in the current language and as large as a finger, at
+ * the height the page's first frame leaves it (webPage.ts).
  * Phones keep their native header.
  */
 function WebHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
   const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
   return (
     <View role="banner">
       <Header
         title={getHeaderTitle(options, route.name)}
         headerTitle={options.headerTitle}
         headerTitleAlign={options.headerTitleAlign}
-        headerStyle={options.headerStyle}
+        headerStyle={[options.headerStyle, { height: WEB_HEADER_HEIGHT + insets.top }]}
         headerTintColor={options.headerTintColor}
         back={back}
         headerLeft={

@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import App from './src/app/App';
-import { registerServiceWorker } from './src/app/serviceWorker';
-import './src/i18n';
+import App from './App';
+import { registerServiceWorker } from './serviceWorker';
+import '../i18n';
 
 // The splash stays until the saved language has been read and the first screen drawn.
 void SplashScreen.preventAutoHideAsync().catch(() => {});

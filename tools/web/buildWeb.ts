@@ -2,6 +2,7 @@ import { spawnSync } from 'child_process';
 import * as path from 'path';
 
 import { addPreload } from './cataloguePreload';
+import { addLaterScripts } from './laterScripts';
 import { precompressDir, type Precompressed } from './precompress';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -17,7 +18,8 @@ export interface BuildResult {
 
 /**
  * Exports the web app into `outDir` with the given settings environment, adds
- * the head's request for the stops (cataloguePreload.ts) and writes the
+ * the head's request for the stops (cataloguePreload.ts), leaves the shell's
+ * shared script to the first file (laterScripts.ts) and writes the
  * precompressed copies the static server sends (precompress.ts).
  * The build is offline and always starts from a clean Metro cache, so what the
  * browser tests and benchmarks load never depends on what an earlier build
@@ -56,7 +58,10 @@ export function buildWeb(options: {
   const outDir = path.resolve(projectDir, options.outDir);
   // Only the app's page asks for the stop catalogue; the benchmark's other pages don't have one.
   const app = path.resolve(projectDir) === ROOT;
-  if (ok && app) addPreload(outDir);
+  if (ok && app) {
+    addPreload(outDir);
+    addLaterScripts(outDir);
+  }
   // Workbox is asynchronous; the build stays one synchronous call for its users.
   const worker =
     ok && app

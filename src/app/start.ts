@@ -1,0 +1,2 @@
+// Phones load the whole app from one local bundle: it starts at once.
+import './root';

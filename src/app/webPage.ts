@@ -1,0 +1,14 @@
+// What the web page's start (start.web.ts), the web build's page step
+// (tools/web/laterScripts.ts) and the shell agree on.
+
+/**
+ * The shell's header and tab bar heights, in CSS pixels, before the window's
+ * safe-area insets are added to them. The shell draws its bars at these
+ * heights, and the start puts the Stations map's first frame between them, so
+ * the map does not move when the shell arrives.
+ */
+export const WEB_HEADER_HEIGHT = 64;
+export const WEB_TAB_BAR_HEIGHT = 49;
+
+/** The page's list of the script files the shell needs first, which the build took out of its head. */
+export const LATER_SCRIPTS_ID = 'later-scripts';
