@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   /** The window in CSS px (412×860 unless given), and device px per CSS px (1 unless given). */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** What the navigation waits for: the page's load event unless told. */
+  waitUntil?: 'load' | 'commit';
 }
 
 const errorsByPage = new WeakMap<Page, string[]>();
@@ -124,7 +126,7 @@ export async function startHarness(): Promise<Harness> {
         page.on('console', (m) => {
           if (m.type() === 'error') errors.push(m.text());
         });
-        await page.goto(server.url + (options.path ?? '/'));
+        await page.goto(server.url + (options.path ?? '/'), { waitUntil: options.waitUntil });
         return { context, page };
       },
       async closeContexts() {
