@@ -169,7 +169,12 @@ describe('favourites as the home screen', () => {
     }));
     const { page } = await openApp(JSON.stringify(ten));
     await showFavorites(page);
-    await eventually(page, () => liveOf(page, 'Stop #0').then((v) => v !== null), true);
+    // Counting starts once every stop has its first answer: the browser sends at
+    // most six requests to one server at a time, so the last of the first
+    // round can still be on its way when the first answer shows.
+    const allLive = async () =>
+      (await Promise.all(ten.map((f) => liveOf(page, f.info)))).every((v) => v !== null);
+    await eventually(page, allLive, true);
     sim().resetRequests();
     // Two rounds and a bit: the rounds at 20 s and 40 s, ten requests each.
     await page.waitForTimeout(41000);
