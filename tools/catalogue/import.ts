@@ -11,6 +11,7 @@ import { parseArgs } from 'util';
 
 import { buildCatalogues, renderFiles, type BuildReport } from './build';
 import { renderOpeningClusters } from './openingClusters';
+import { georgianOwn, renderGeorgianOwn } from '../../src/data/georgianCopy';
 import { deriveSimNetwork, renderSimNetwork, type SimNetwork } from './simNetwork';
 import { isSnapshotError, readSnapshot } from './snapshot';
 import {
@@ -80,6 +81,18 @@ export function generate(snapshotDir: string, outputs: Outputs = DEFAULT_OUTPUTS
     ...bundled,
     { name: 'openingClusters.en.json', content: renderOpeningClusters(catalogues.stopsEn.Stops) },
     { name: 'openingClusters.ge.json', content: renderOpeningClusters(catalogues.stopsGe.Stops) },
+    // Phones build the Georgian lists from the English ones and this.
+    {
+      name: 'georgian.json',
+      content: renderGeorgianOwn(
+        georgianOwn(
+          catalogues.stopsEn.Stops,
+          catalogues.stopsGe.Stops,
+          catalogues.linesEn.Bus,
+          catalogues.linesGe.Bus,
+        ),
+      ),
+    },
   ];
   for (const { name, content } of web.files) {
     writeAtomically(path.join(outputs.webDir, name), content);
@@ -158,7 +171,7 @@ export function main(args: string[], cwd = process.cwd()): number {
   try {
     const report = generate(snapshotDir, outputs);
     console.log(
-      `catalogue: from ${snapshotDir}, wrote 4 catalogues, 2 opening cluster files and the web manifest into ${outputs.catalogueDir}, their web copies into ${outputs.webDir} and the simulator network ${outputs.networkFile}`,
+      `catalogue: from ${snapshotDir}, wrote 4 catalogues, 2 opening cluster files, the Georgian names for phones and the web manifest into ${outputs.catalogueDir}, their web copies into ${outputs.webDir} and the simulator network ${outputs.networkFile}`,
     );
     console.log(summary(report));
     return 0;

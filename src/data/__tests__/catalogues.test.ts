@@ -168,10 +168,11 @@ describe('the stop catalogue', () => {
     expect(ids.some((id) => GONDOLA.test(id))).toBe(true);
   });
 
-  it('is what stopsFor hands out, by the language rule', () => {
+  it('is what stopsFor hands out, by the language rule, one list for the run', () => {
     expect(stopsFor('en')).toBe(stopsEnFile.Stops);
-    expect(stopsFor('ge')).toBe(stopsGeFile.Stops);
-    expect(stopsFor(undefined)).toBe(stopsGeFile.Stops);
+    // Phones build the Georgian list from the English one (georgianCopy.ts), once.
+    expect(stopsFor('ge')).toEqual(stopsGeFile.Stops);
+    expect(stopsFor(undefined)).toBe(stopsFor('ge'));
   });
 });
 
@@ -217,9 +218,9 @@ describe('the line catalogue', () => {
     });
   });
 
-  it('is what linesFor hands out, by the language rule', () => {
+  it('is what linesFor hands out, by the language rule, one list for the run', () => {
     expect(linesFor('en')).toBe(linesEnFile.Bus);
-    expect(linesFor('ge')).toBe(linesGeFile.Bus);
-    expect(linesFor('fr')).toBe(linesGeFile.Bus);
+    expect(linesFor('ge')).toEqual(linesGeFile.Bus);
+    expect(linesFor('fr')).toBe(linesFor('ge'));
   });
 });

@@ -19,6 +19,7 @@ import { writeNetwork } from './network';
 
 const FILE_NAMES = [
   'catalogueFiles.json',
+  'georgian.json',
   'lines.en.json',
   'lines.ge.json',
   'openingClusters.en.json',
