@@ -53,8 +53,8 @@ const HEADER_TOP = `calc(${WEB_HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))
 const TAB_BAR_TOP = `calc(${WEB_TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
 
 /** The opening clusters, at the Stations tab's own address only: any other opens another screen. */
-function drawFirstFrame(language: Language, t: TFunction): void {
-  if (window.location.pathname !== '/') return;
+function drawFirstFrame(language: Language, t: TFunction): boolean {
+  if (window.location.pathname !== '/') return false;
   openEarlyMap(
     { top: HEADER_TOP, bottom: TAB_BAR_TOP },
     {
@@ -66,6 +66,7 @@ function drawFirstFrame(language: Language, t: TFunction): void {
       },
     },
   );
+  return true;
 }
 
 /**
@@ -165,8 +166,9 @@ function start(): void {
   const t = startTranslator(language);
   // Read out in its language from the first frame on; the shell keeps it up to date.
   document.documentElement.lang = languageTag(language);
+  let drawn = false;
   try {
-    drawFirstFrame(language, t);
+    drawn = drawFirstFrame(language, t);
   } catch (error) {
     // Without its first frame the app still starts: the map is then drawn by the shell.
     console.error(error);
@@ -175,7 +177,28 @@ function start(): void {
   const load = () => {
     loadShell(scripts).catch(() => showNotLoaded(t, load));
   };
-  load();
+  if (drawn) afterFirstPaint(load);
+  else load();
+}
+
+/** The longest wait for the first paint: a page opened in the background paints no frames. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/**
+ * Runs `then` once the browser has painted the map. From the HTTP cache the
+ * shell's files arrive at once, and running them first would hold the map's
+ * first frame back until the whole shell had started.
+ */
+function afterFirstPaint(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  // A frame's callbacks run before its paint; a task queued there runs after it.
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_PAINT_WAIT_MS);
 }
 
 start();
