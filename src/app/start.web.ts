@@ -1,6 +1,8 @@
 import { createInstance, type TFunction } from 'i18next';
 
 import { openEarlyMap } from '../components/map/leafletMap';
+import { palette } from '../components/palette';
+import { TOUCH_TARGET } from '../components/touchTarget';
 import { openingClustersFor } from '../data/openingClusters';
 import {
   FALLBACK_LANGUAGE,
@@ -85,8 +87,8 @@ function showNotLoaded(t: TFunction, retry: () => void): void {
     alignItems: 'center',
     gap: '12px',
     padding: '8px 12px',
-    background: '#0e1626',
-    color: '#ffffff',
+    background: palette.card,
+    color: palette.text,
     font: '16px sans-serif',
   });
   const text = document.createElement('span');
@@ -97,13 +99,13 @@ function showNotLoaded(t: TFunction, retry: () => void): void {
   button.type = 'button';
   button.textContent = t('routes.tryAgain');
   Object.assign(button.style, {
-    minWidth: '44px',
-    minHeight: '44px',
+    minWidth: `${TOUCH_TARGET}px`,
+    minHeight: `${TOUCH_TARGET}px`,
     padding: '4px 7px',
     border: 'none',
     borderRadius: '4px',
-    background: '#ffffff',
-    color: '#1d2c4d',
+    background: palette.text,
+    color: palette.background,
     font: '16px sans-serif',
   });
   button.addEventListener('click', () => {

@@ -1,18 +1,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 
+import { palette } from './palette';
 import { TOUCH_TARGET } from './touchTarget';
-
-// One dark palette for the whole app, so the screens sit well beside the dark map.
-export const palette = {
-  background: '#1d2c4d',
-  card: '#0e1626',
-  text: '#ffffff',
-  mutedText: '#8ec3b9',
-  border: '#304a7d',
-  activeTint: 'red',
-  /** A form's error lines on the background: 6.05:1 (the deep red it replaced was 2.36:1). */
-  errorText: '#ff8a80',
-} as const;
 
 /**
  * The dialogs' light card and the words of their answers, each at least 4.5:1
@@ -25,9 +14,10 @@ export const dialogPalette = {
   cancel: '#546e7a',
 } as const;
 
-// The web map's first frame is drawn before React and the navigation have
-// loaded: it takes the size from its own file, without this theme.
-export { TOUCH_TARGET };
+// The web page's first frame is drawn before React and the navigation have
+// loaded: it takes the palette and the size from their own files, without
+// this theme.
+export { palette, TOUCH_TARGET };
 
 /** A control's box of at least a finger's target each way, its content centred. */
 export const touchTargetBox = {
