@@ -55,8 +55,8 @@ const HEADER_TOP = `calc(${WEB_HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))
 const TAB_BAR_TOP = `calc(${WEB_TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
 
 /** The opening clusters, at the Stations tab's own address only: any other opens another screen. */
-function drawFirstFrame(language: Language, t: TFunction): boolean {
-  if (window.location.pathname !== '/') return false;
+function drawFirstFrame(language: Language, t: TFunction): void {
+  if (window.location.pathname !== '/') return;
   openEarlyMap(
     { top: HEADER_TOP, bottom: TAB_BAR_TOP },
     {
@@ -68,7 +68,6 @@ function drawFirstFrame(language: Language, t: TFunction): boolean {
       },
     },
   );
-  return true;
 }
 
 /**
@@ -168,9 +167,8 @@ function start(): void {
   const t = startTranslator(language);
   // Read out in its language from the first frame on; the shell keeps it up to date.
   document.documentElement.lang = languageTag(language);
-  let drawn = false;
   try {
-    drawn = drawFirstFrame(language, t);
+    drawFirstFrame(language, t);
   } catch (error) {
     // Without its first frame the app still starts: the map is then drawn by the shell.
     console.error(error);
@@ -179,28 +177,7 @@ function start(): void {
   const load = () => {
     loadShell(scripts).catch(() => showNotLoaded(t, load));
   };
-  if (drawn) afterFirstPaint(load);
-  else load();
-}
-
-/** The longest wait for the first paint: a page opened in the background paints no frames. */
-const FIRST_PAINT_WAIT_MS = 1000;
-
-/**
- * Runs `then` once the browser has painted the map. From the HTTP cache the
- * shell's files arrive at once, and running them first would hold the map's
- * first frame back until the whole shell had started.
- */
-function afterFirstPaint(then: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  // A frame's callbacks run before its paint; a task queued there runs after it.
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, FIRST_PAINT_WAIT_MS);
+  load();
 }
 
 start();
