@@ -6,13 +6,12 @@ import { TOUCH_TARGET } from '../components/touchTarget';
 import { openingClustersFor } from '../data/openingClusters';
 import {
   FALLBACK_LANGUAGE,
-  isLanguage,
   LANGUAGE_KEY,
   languageTag,
+  storedLanguage,
   type Language,
 } from '../i18n/languages';
-import en from '../i18n/locales/en.json';
-import ge from '../i18n/locales/ge.json';
+import { resources } from '../i18n/resources';
 import { LATER_SCRIPTS_ID, WEB_HEADER_HEIGHT, WEB_TAB_BAR_HEIGHT } from './webPage';
 
 // The browser's start. A passenger opening the app at a stop first wants the
@@ -31,12 +30,11 @@ require('expo/src/Expo.fx');
 /** The saved language as the app's detector will read it: anything unusable is the fallback. */
 function savedLanguage(): Language {
   try {
-    const value = window.localStorage.getItem(LANGUAGE_KEY);
-    if (isLanguage(value)) return value;
+    return storedLanguage(window.localStorage.getItem(LANGUAGE_KEY));
   } catch {
     // A store the browser refuses to open: the fallback, as in the app.
+    return FALLBACK_LANGUAGE;
   }
-  return FALLBACK_LANGUAGE;
 }
 
 /** The start's few texts, in the saved language. */
@@ -44,7 +42,7 @@ function startTranslator(language: Language): TFunction {
   const translator = createInstance();
   void translator.init({
     lng: language,
-    resources: { [language]: language === 'en' ? en : ge },
+    resources: { [language]: resources[language] },
     initAsync: false,
     interpolation: { escapeValue: false },
   });

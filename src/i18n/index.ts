@@ -3,10 +3,9 @@ import { initReactI18next } from 'react-i18next';
 
 import { createLanguageDetector } from './languageDetector';
 import { FALLBACK_LANGUAGE, LANGUAGES } from './languages';
-import en from './locales/en.json';
-import ge from './locales/ge.json';
+import { resources } from './resources';
 
-export const resources = { en, ge } as const;
+export { resources };
 
 /** Creates a translator with both tables and the store-backed detector. Starting is async. */
 export function createTranslator(): { translator: I18n; ready: Promise<unknown> } {

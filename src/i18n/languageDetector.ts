@@ -1,7 +1,7 @@
 import type { LanguageDetectorAsyncModule } from 'i18next';
 
 import { readItem, writeItem } from '../services/storage';
-import { isLanguage, LANGUAGE_KEY, type Language } from './languages';
+import { LANGUAGE_KEY, storedLanguage, type Language } from './languages';
 
 /**
  * Reads the saved language at start-up and saves every language the translator
@@ -18,8 +18,7 @@ export function createLanguageDetector(fallback: Language): LanguageDetectorAsyn
     },
     async detect() {
       const read = await readItem(LANGUAGE_KEY);
-      if (read.ok && read.value !== null && isLanguage(read.value)) return read.value;
-      return fallback;
+      return read.ok ? storedLanguage(read.value, fallback) : fallback;
     },
     cacheUserLanguage(language: string) {
       // Not waited for; a failed save leaves the language changed for this run only.

@@ -14,6 +14,14 @@ export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'ge';
 }
 
+/**
+ * The language a stored value starts the app in: anything unusable (nothing,
+ * an empty text, a value that is not one of our codes) is the fallback.
+ */
+export function storedLanguage(value: unknown, fallback: Language = FALLBACK_LANGUAGE): Language {
+  return isLanguage(value) ? value : fallback;
+}
+
 /** The app-wide rule: exactly "en" picks the English copy, anything else the Georgian one. */
 export function pickByLanguage<T>(language: string | undefined, english: T, georgian: T): T {
   return language === 'en' ? english : georgian;

@@ -227,6 +227,7 @@ export function showStops(
     const marker = L.marker([item.latitude, item.longitude], {
       icon: L.divIcon({
         className: 'transit-map-cluster',
+        // An element, which Leaflet appends; a string would go in as markup.
         html: bubble(item.count, size),
         // The drawn bubble may be smaller than a finger; the target is not.
         iconSize: [Math.max(size, TOUCH_TARGET), Math.max(size, TOUCH_TARGET)],
@@ -314,17 +315,16 @@ export function openEarlyMap(
   document.body.appendChild(frame);
   const opened = openMap(frame);
   opened.element.setAttribute('aria-label', options.mapLabel);
-  const waiting: Waiting = { opened, frame, hideStops: () => {}, pressed: null };
-  waiting.hideStops = showStops(opened.map, {
+  const hideStops = showStops(opened.map, {
     markerSource: undefined,
     openingClusters: options.openingClusters,
     labels: options.labels,
     // No board can open yet: the tap is kept for the app to answer once it is there.
     onPress: (stop) => {
-      waiting.pressed = stop;
+      if (early) early.pressed = stop;
     },
   });
-  early = waiting;
+  early = { opened, frame, hideStops, pressed: null };
 }
 
 /**
