@@ -30,12 +30,12 @@ module.exports = {
       name: 'services-know-no-ui',
       severity: 'error',
       comment:
-        'src/services is plain TypeScript: no React, no React Native, no component, screen, hook or shell.',
+        'src/services is plain TypeScript: no React, no React Native, no feature, shared UI, map, hook or shell.',
       from: { path: '^src/services/', pathNot: notTests },
       to: {
         path: [
-          '^src/(components|screens|hooks|app|i18n)/',
-          '(^|/)node_modules/(react|react-native|react-dom|react-i18next|swr|@react-navigation/[^/]+|react-native-web)/',
+          '^src/(features|ui|map|hooks|app|i18n)/',
+          '(^|/)node_modules/(react|react-native|react-dom|react-i18next|@react-navigation/[^/]+|react-native-web)/',
         ],
         // The language codes themselves are plain data.
         pathNot: '^src/i18n/languages\\.ts$',
@@ -45,23 +45,38 @@ module.exports = {
       name: 'hooks-draw-nothing',
       severity: 'error',
       comment:
-        'A hook is one side effect; it uses services, never a screen, a component or the shell.',
+        'A shared hook is one side effect; it uses services, never a feature, the shared UI, the map or the shell.',
       from: { path: '^src/hooks/', pathNot: notTests },
-      to: { path: '^src/(components|screens|app)/' },
+      to: { path: '^src/(features|ui|map|app)/' },
     },
     {
-      name: 'components-know-no-screens',
+      name: 'shared-ui-knows-no-feature',
       severity: 'error',
       comment:
-        'Shared UI is used by screens, never the other way round, and knows no navigation shell.',
-      from: { path: '^src/components/', pathNot: notTests },
-      to: { path: '^src/(screens|app)/' },
+        'Shared UI and the map are used by the features, never the other way round, and know no navigation shell.',
+      from: { path: '^src/(ui|map)/', pathNot: notTests },
+      to: { path: '^src/(features|app)/' },
     },
     {
-      name: 'screens-know-no-shell',
+      name: 'ui-knows-no-map',
       severity: 'error',
-      comment: 'The shell opens the screens; a screen knows only the route types of the shell.',
-      from: { path: '^src/screens/', pathNot: notTests },
+      comment: 'The map draws with the shared UI; the shared UI draws no map.',
+      from: { path: '^src/ui/', pathNot: notTests },
+      to: { path: '^src/map/' },
+    },
+    {
+      name: 'features-stand-alone',
+      severity: 'error',
+      comment:
+        'A feature never imports another: what two features need moves to the shared folders (ui, map, hooks, services, data).',
+      from: { path: '^src/features/([^/]+)/' },
+      to: { path: '^src/features/', pathNot: '^src/features/$1/' },
+    },
+    {
+      name: 'features-know-no-shell',
+      severity: 'error',
+      comment: 'The shell opens the features; a feature knows only the route types of the shell.',
+      from: { path: '^src/features/', pathNot: notTests },
       to: { path: '^src/app/', pathNot: '^src/app/routes\\.ts$' },
     },
     {

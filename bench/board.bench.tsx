@@ -16,15 +16,15 @@ import { Animated } from 'react-native';
 import { SWRConfig } from 'swr';
 
 import type { RootStackParamList } from '../src/app/routes';
-import Timetable from '../src/screens/Timetable';
+import Timetable from '../src/features/board/Timetable';
 import { installFakeTransit } from '../test/fakeTransit';
 import { reportNetwork, resetNetInfo } from '../test/netInfoDouble';
 import { startTranslator, testSwrValue } from '../test/renderWithProviders';
 
 // Counts how often a row is drawn, while drawing the real one.
 let mockRowRenders = 0;
-jest.mock('../src/components/ArrivalRow', () => {
-  const actual = jest.requireActual('../src/components/ArrivalRow');
+jest.mock('../src/features/board/ArrivalRow', () => {
+  const actual = jest.requireActual('../src/features/board/ArrivalRow');
   const Real = actual.default;
   const { createElement } = jest.requireActual('react');
   return {

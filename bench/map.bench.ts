@@ -16,7 +16,7 @@ import {
   spanForZoom,
   zoomForSpan,
   type MapStop,
-} from '../src/components/map/clustering';
+} from '../src/map/clustering';
 import stopsEn from '../src/data/stops.en.json';
 import stopsGe from '../src/data/stops.ge.json';
 

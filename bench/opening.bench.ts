@@ -17,7 +17,7 @@ import {
   openingItemsInView,
   zoomForSpan,
   type MapStop,
-} from '../src/components/map/clustering';
+} from '../src/map/clustering';
 import type { OpeningClusters } from '../src/data/openingClusters';
 
 /** A common phone's width in screen points: it fixes the zoom of the opening view. */

@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildClusterIndex } from '../src/components/map/clustering';
+import { buildClusterIndex } from '../src/map/clustering';
 import type { BusLine, Stop } from '../src/data/catalogues';
 import { Bus as linesEn } from '../src/data/lines.en.json';
 import { Bus as linesGe } from '../src/data/lines.ge.json';

@@ -13,16 +13,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SWRConfig, type Cache } from 'swr';
 import type { i18n as I18n } from 'i18next';
 
-import AlertHost from '../components/alert/AlertHost';
+import AlertHost from '../ui/alert/AlertHost';
 import defaultTranslator from '../i18n';
-import { usePageLanguage } from '../hooks/usePageLanguage';
+import { usePageLanguage } from './usePageLanguage';
 import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
 import { swrConfig } from './swrConfig';
 import { startMetrics } from './windowMetrics';
-import { navigationTheme } from '../components/theme';
+import { navigationTheme } from '../ui/theme';
 
 export interface AppProps {
   /** The translator of the run; tests hand in their own. */

@@ -9,21 +9,21 @@ import { useTranslation } from 'react-i18next';
 import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import OutlineStar from '../components/OutlineStar';
-import StationsScreen from '../screens/StationsScreen';
+import OutlineStar from '../ui/OutlineStar';
+import StationsScreen from '../features/stations/StationsScreen';
 import { TAB_LABEL_KEYS } from './headerTitle';
 import { INITIAL_TAB, type TabParamList } from './routes';
 import { lazyScreen, tabScreenLayout } from './lazyScreen';
-import { palette } from '../components/theme';
+import { palette } from '../ui/theme';
 import { WEB_TAB_BAR_HEIGHT } from './webPage';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // The other tabs' screens are loaded when first selected (on the web each is a
 // chunk of its own); the Stations tab, shown at start, is part of the first frame.
-const Favorites = lazyScreen(() => import('../screens/FavoritesScreen'));
-const Lines = lazyScreen(() => import('../screens/LinesScreen'));
-const About = lazyScreen(() => import('../screens/AboutScreen'));
+const Favorites = lazyScreen(() => import('../features/favorites/FavoritesScreen'));
+const Lines = lazyScreen(() => import('../features/lines/LinesScreen'));
+const About = lazyScreen(() => import('../features/about/AboutScreen'));
 
 type IconProps = { color: string; size: number };
 

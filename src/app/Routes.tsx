@@ -12,7 +12,7 @@ import { tabHeaderKey } from './headerTitle';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { lazyScreen, screenLayout } from './lazyScreen';
-import { palette, touchTargetBox } from '../components/theme';
+import { palette, touchTargetBox } from '../ui/theme';
 import { WEB_HEADER_HEIGHT } from './webPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -20,9 +20,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The stacked screens are loaded when first opened, not at start-up: the
 // first frame then waits only for what the Stations tab draws. On the web
 // each is a chunk of its own.
-const Board = lazyScreen(() => import('../screens/Timetable'));
-const Feedback = lazyScreen(() => import('../screens/FeedbackScreen'));
-const LinesMap = lazyScreen(() => import('../screens/LinesMap'));
+const Board = lazyScreen(() => import('../features/board/Timetable'));
+const Feedback = lazyScreen(() => import('../features/feedback/FeedbackScreen'));
+const LinesMap = lazyScreen(() => import('../features/lines/LinesMap'));
 
 // Our own title element: the same centred, bold look on every platform, and
 // readable as a heading by screen readers.

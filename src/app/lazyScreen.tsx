@@ -12,8 +12,8 @@ import {
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import NotLoaded from '../components/NotLoaded';
-import { palette } from '../components/theme';
+import NotLoaded from '../ui/NotLoaded';
+import { palette } from '../ui/theme';
 
 // A screen that is not on the first frame loads its code on first use (on the
 // web its own file, fetched then). On a bad network that fetch can fail: the

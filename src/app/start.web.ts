@@ -1,8 +1,8 @@
 import { createInstance, type TFunction } from 'i18next';
 
-import { openEarlyMap } from '../components/map/leafletMap';
-import { palette } from '../components/palette';
-import { TOUCH_TARGET } from '../components/touchTarget';
+import { openEarlyMap } from '../map/leafletMap';
+import { palette } from '../ui/palette';
+import { TOUCH_TARGET } from '../ui/touchTarget';
 import { openingClustersFor } from '../data/openingClusters';
 import {
   FALLBACK_LANGUAGE,
@@ -19,7 +19,7 @@ import { LATER_SCRIPTS_ID, WEB_HEADER_HEIGHT, WEB_TAB_BAR_HEIGHT } from './webPa
 // app's code) have arrived, this small first file draws the Stations map's
 // opening clusters in plain Leaflet, where the Stations screen will show its
 // map. Then it loads the shell, whose map component takes that very map over
-// (components/map/leafletMap.ts).
+// (map/leafletMap.ts).
 
 // What Expo's own entry sets up first, the loader of the app's later files
 // among it; the rest of Expo comes with the shell. (Required, not imported:

@@ -5,7 +5,7 @@ import { Zooms as openingGe } from './openingClusters.ge.json';
 // What the Stations map shows at its opening view, worked out by the importer
 // from the stop catalogue: drawing these costs nothing, while building the
 // cluster index of every stop takes a noticeable moment on a phone. The map
-// draws them until the index is there (components/map/clustering.ts).
+// draws them until the index is there (map/clustering.ts).
 
 /** A cluster: its id in the cluster index, the number of its stops, its longitude and latitude. */
 export type OpeningCluster = [

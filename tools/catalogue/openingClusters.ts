@@ -6,7 +6,7 @@ import {
   itemsInView,
   OPENING_ZOOMS,
   type MapStop,
-} from '../../src/components/map/clustering';
+} from '../../src/map/clustering';
 import type { OpeningCluster, OpeningStop } from '../../src/data/openingClusters';
 
 /** The whole world as the index reads it: one query for everything at a zoom. */

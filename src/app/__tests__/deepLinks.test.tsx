@@ -17,8 +17,8 @@ function mockProbe(label: string) {
     },
   };
 }
-jest.mock('../../screens/Timetable', () => mockProbe('board'));
-jest.mock('../../screens/LinesMap', () => mockProbe('line map'));
+jest.mock('../../features/board/Timetable', () => mockProbe('board'));
+jest.mock('../../features/lines/LinesMap', () => mockProbe('line map'));
 
 const linking = jest.mocked(Linking);
 

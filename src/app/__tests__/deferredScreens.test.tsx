@@ -5,29 +5,29 @@ import { act, screen } from '@testing-library/react-native';
 // the app itself is imported inside the test, after the list exists, so a
 // screen imported at start shows up in the list instead of crashing the file.
 const mockRan: string[] = [];
-jest.mock('../../screens/Timetable', () => {
+jest.mock('../../features/board/Timetable', () => {
   mockRan.push('Timetable');
-  return jest.requireActual('../../screens/Timetable');
+  return jest.requireActual('../../features/board/Timetable');
 });
-jest.mock('../../screens/FeedbackScreen', () => {
+jest.mock('../../features/feedback/FeedbackScreen', () => {
   mockRan.push('FeedbackScreen');
-  return jest.requireActual('../../screens/FeedbackScreen');
+  return jest.requireActual('../../features/feedback/FeedbackScreen');
 });
-jest.mock('../../screens/LinesMap', () => {
+jest.mock('../../features/lines/LinesMap', () => {
   mockRan.push('LinesMap');
-  return jest.requireActual('../../screens/LinesMap');
+  return jest.requireActual('../../features/lines/LinesMap');
 });
-jest.mock('../../screens/FavoritesScreen', () => {
+jest.mock('../../features/favorites/FavoritesScreen', () => {
   mockRan.push('FavoritesScreen');
-  return jest.requireActual('../../screens/FavoritesScreen');
+  return jest.requireActual('../../features/favorites/FavoritesScreen');
 });
-jest.mock('../../screens/LinesScreen', () => {
+jest.mock('../../features/lines/LinesScreen', () => {
   mockRan.push('LinesScreen');
-  return jest.requireActual('../../screens/LinesScreen');
+  return jest.requireActual('../../features/lines/LinesScreen');
 });
-jest.mock('../../screens/AboutScreen', () => {
+jest.mock('../../features/about/AboutScreen', () => {
   mockRan.push('AboutScreen');
-  return jest.requireActual('../../screens/AboutScreen');
+  return jest.requireActual('../../features/about/AboutScreen');
 });
 
 test('the first frame runs none of the other screens; each runs when first opened', async () => {

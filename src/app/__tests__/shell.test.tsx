@@ -29,7 +29,7 @@ jest.mock('../../hooks/useOnFocus', () => {
 
 // The board is probed by a stand-in: the shell's concern is when stacked
 // screens are created, focused and destroyed, not what the board shows.
-jest.mock('../../screens/Timetable', () => {
+jest.mock('../../features/board/Timetable', () => {
   const { useOnFocus } = jest.requireMock('../../hooks/useOnFocus');
   const { Text } = jest.requireActual('react-native');
   return {

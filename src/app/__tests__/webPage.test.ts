@@ -2,7 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import * as zlib from 'zlib';
 
-import { palette } from '../../components/theme';
+import { palette } from '../../ui/theme';
 import { languageTag } from '../../i18n/languages';
 import en from '../../i18n/locales/en.json';
 import ge from '../../i18n/locales/ge.json';

@@ -1,0 +1,274 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { useRoutePath } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { StackScreenProps } from '../../app/routes';
+import { palette, touchTargetBox } from '../../ui/theme';
+import OutlineStar from '../../ui/OutlineStar';
+import ArrivalRow from './ArrivalRow';
+import { PulseAnchor } from './pulse/NowText';
+import { showAlert } from '../../ui/alert/showAlert';
+import ShareButton from './share/ShareButton';
+import { useAnnounceChange } from '../../ui/announce/useAnnounceChange';
+import { boardStatus, useArrivalBoard, type BoardStatus } from './useArrivalBoard';
+import { useCatalogue } from '../../hooks/useCatalogue';
+import { formatClock } from '../../hooks/useClock';
+import { useOnFocus } from '../../hooks/useOnFocus';
+import { useStillMounted } from '../../hooks/useStillMounted';
+import { usePulse } from './pulse/usePulse';
+import {
+  addFavorite,
+  loadFavorites,
+  type AddOutcome,
+  type FavoriteEntry,
+} from '../../services/favorites';
+import { shownStopName } from '../../services/searchText';
+import { SHAREORIGIN } from '../../services/settings';
+import { linesCalling } from '../../services/stopRoutes';
+import type { Arrival } from '../../services/transit';
+
+const keyOfRow = (_: Arrival, index: number) => String(index);
+
+/** The states after which live rows are news: not the wait at opening. */
+const NOT_LIVE: readonly BoardStatus[] = ['failed', 'noBuses', 'estimated'];
+
+/** What the star's alert says for each outcome of an add; an add that worked says nothing. */
+const ADD_ALERT = {
+  added: null,
+  already: 'timetable.favorite',
+  // The store's or the JSON reader's own words would mean nothing to a passenger.
+  unreadable: 'timetable.favoritesUnreadable',
+  unavailable: 'timetable.favoritesUnavailable',
+} as const satisfies Record<AddOutcome, string | null>;
+
+/** The arrival board of one stop: it draws what its board hook holds. */
+export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
+  const { stationTimetableId, metadata } = route.params;
+  const { t, i18n } = useTranslation();
+  // A board opened from its address has the stop's id only: the name comes
+  // from the catalogue (in a browser, once it has arrived).
+  const stops = useCatalogue('stops', i18n.language).list;
+  const stop = useMemo(
+    () => stops?.find((s) => s.StopId === stationTimetableId),
+    [stops, stationTimetableId],
+  );
+  const catalogueName = stop?.Name;
+  // Above the stop's number: its name in the current language (the catalogue's,
+  // else the one it was opened with) and the lines that call there.
+  const placeName = catalogueName ?? metadata;
+  const lines = useMemo(() => (stop ? linesCalling(stop.Routes) : []), [stop]);
+  const shownName = metadata ?? catalogueName ?? `${t('timetable.station')} ${stationTimetableId}`;
+  // The board's title (the page's title in a browser) is the stop's name; the
+  // header keeps saying "Timetable".
+  useLayoutEffect(() => navigation.setOptions({ title: shownName }), [navigation, shownName]);
+  // This board's address, as the navigation writes it (/stops/<id>).
+  const path = useRoutePath();
+
+  const tellServerFailure = useCallback(() => {
+    showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
+  }, [t]);
+  const board = useArrivalBoard(stationTimetableId, tellServerFailure);
+  const { state, rows, estimated, retry, notice, clock, updatedAt } = board;
+  // A screen reader hears the board change state, once; the rows it reads itself.
+  useAnnounceChange(boardStatus(board), (status, previous) => {
+    switch (status) {
+      case 'failed':
+        return t('timetable.notLoaded');
+      case 'noBuses':
+        return `${t('timetable.noBuses')} ${t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}`;
+      case 'estimated':
+        return updatedAt === null
+          ? null
+          : t('timetable.estimatedSince', { time: formatClock(new Date(updatedAt)) });
+      case 'live':
+        return previous !== null && NOT_LIVE.includes(previous) ? t('timetable.liveAgain') : null;
+      default:
+        return null;
+    }
+  });
+  const pulse = usePulse();
+
+  // The star is filled while the stop is among the favourites, as the store
+  // says at each focus and after each add; until the first read it is outlined.
+  const [starred, setStarred] = useState(false);
+  const stillMounted = useStillMounted();
+  const readStar = useCallback(() => {
+    void loadFavorites().then((result) => {
+      if (stillMounted() && result.status === 'list') {
+        setStarred(result.entries.some((entry) => entry.station === stationTimetableId));
+      }
+    });
+  }, [stationTimetableId, stillMounted]);
+  useOnFocus(readStar);
+
+  const star = () => {
+    // The favourite keeps the name its opener gave: the map's, or for a board
+    // opened from its address (route.path) the catalogue's. One opened from
+    // the Favorites list passes none, and the entry then has none.
+    const label = metadata ?? (route.path !== undefined ? catalogueName : undefined);
+    const entry: FavoriteEntry =
+      label === undefined
+        ? { station: stationTimetableId }
+        : { station: stationTimetableId, info: label };
+    void addFavorite(entry).then((outcome) => {
+      const message = ADD_ALERT[outcome];
+      if (message !== null) showAlert('', t(message), [{ text: t('timetable.cancel') }]);
+      readStar();
+    });
+  };
+
+  const renderRow = useCallback<ListRenderItem<Arrival>>(
+    ({ item }) => <ArrivalRow arrival={item} pulse={pulse} estimated={estimated} />,
+    [pulse, estimated],
+  );
+
+  // The list runs to the screen's lower edge: its last row must scroll clear
+  // of the home indicator or the navigation bar.
+  const { bottom: bottomInset } = useSafeAreaInsets();
+  const listContent = useMemo(() => ({ paddingBottom: bottomInset }), [bottomInset]);
+
+  return (
+    <View style={styles.screen}>
+      <PulseAnchor pulse={pulse} />
+      <View style={styles.top}>
+        {placeName ? (
+          <Text style={styles.stopName} accessibilityRole="header">
+            {shownStopName(placeName)}
+          </Text>
+        ) : null}
+        {lines.length > 0 ? (
+          <Text style={styles.stopLines}>{t('timetable.lines', { lines: lines.join(', ') })}</Text>
+        ) : null}
+        <Text style={styles.station}>{`${t('timetable.station')} ${stationTimetableId}`}</Text>
+        {path !== undefined ? (
+          <View style={styles.share}>
+            <ShareButton title={shownName} url={`${SHAREORIGIN}${path}`} />
+          </View>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('timetable.addFavorite')}
+          accessibilityState={{ selected: starred }}
+          onPress={star}
+          style={({ pressed }) => [styles.star, pressed ? styles.pressed : null]}
+        >
+          {starred ? (
+            <Entypo name="star" size={30} color="white" />
+          ) : (
+            <OutlineStar size={30} color="white" />
+          )}
+        </Pressable>
+      </View>
+      <View style={styles.header}>
+        <Text style={[styles.headerCell, styles.headerBus]}>{t('timetable.bus')}</Text>
+        <Text style={[styles.headerCell, styles.headerDirection]}>{t('timetable.direction')}</Text>
+        <Text style={[styles.headerCell, styles.headerTime]}>{t('timetable.time')}</Text>
+      </View>
+      {updatedAt !== null ? (
+        <Text style={styles.updated}>
+          {`${t('timetable.updated')} ${formatClock(new Date(updatedAt))}`}
+        </Text>
+      ) : null}
+      {state === 'waiting' ? (
+        <ActivityIndicator
+          style={styles.waiting}
+          size="large"
+          color={palette.mutedText}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={t('timetable.loading')}
+        />
+      ) : null}
+      {state === 'failed' ? (
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>{t('timetable.notLoaded')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('timetable.tryAgain')}
+            onPress={retry}
+            style={({ pressed }) => [styles.tryAgain, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.tryAgainText}>{t('timetable.tryAgain')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {rows !== null && rows.length > 0 ? (
+        <FlatList
+          // A region a screen reader and a keyboard can reach: it scrolls, so it takes the focus.
+          role="region"
+          accessibilityLabel={t('timetable.arrivals')}
+          focusable
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          contentContainerStyle={listContent}
+        />
+      ) : null}
+      {notice !== null ? (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{`${clock} (GMT+4)`}</Text>
+          <Text style={styles.noticeText}>{t('timetable.localTime')}</Text>
+          <Text style={styles.noticeText}>
+            {t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  // Above the rows, so the share control's note may cover the header row.
+  top: { justifyContent: 'center', minHeight: 52, paddingHorizontal: 48, zIndex: 1 },
+  station: { color: palette.text, fontSize: 17, textAlign: 'center' },
+  stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
+  // A finger's target, the star drawn where it always was.
+  star: { ...touchTargetBox, position: 'absolute', right: 5, top: 4 },
+  share: { position: 'absolute', left: 12, top: 12 },
+  pressed: { opacity: 0.5 },
+  header: {
+    flexDirection: 'row',
+    marginHorizontal: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderWidth: 1,
+    borderColor: palette.mutedText,
+    borderRadius: 4,
+  },
+  headerCell: { color: palette.mutedText, fontWeight: 'bold', fontSize: 14 },
+  headerBus: { flex: 2, textAlign: 'left', paddingLeft: 8 },
+  headerDirection: { flex: 5, textAlign: 'center' },
+  headerTime: { flex: 3, textAlign: 'right', paddingRight: 8 },
+  updated: { color: palette.mutedText, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  waiting: { marginTop: 32 },
+  failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24 },
+  failedText: { color: palette.text, fontSize: 15, textAlign: 'center' },
+  tryAgain: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    backgroundColor: palette.text,
+  },
+  tryAgainText: {
+    color: palette.background,
+    fontWeight: 'bold',
+    fontSize: 15,
+    textTransform: 'uppercase',
+  },
+  notice: { alignItems: 'center', marginTop: 24, paddingHorizontal: 16 },
+  noticeText: { color: palette.text, fontSize: 15, textAlign: 'center', marginVertical: 2 },
+});

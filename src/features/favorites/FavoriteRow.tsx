@@ -1,0 +1,285 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { memo, useId } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+
+import { palette, touchTargetBox } from '../../ui/theme';
+import { deleteKeyProps } from './deleteKeyProps';
+import { formatClock } from '../../hooks/useClock';
+import { useStopArrivals } from '../../hooks/useStopArrivals';
+import { countedDown, isNow, soonest, wholeMinutesBetween } from '../../services/arrivalTimes';
+import type { FavoriteEntry } from '../../services/favorites';
+import { arrivalsRequest, type Arrival } from '../../services/transit';
+
+/** How many of a stop's soonest buses its row shows. */
+export const ARRIVALS_SHOWN = 3;
+/**
+ * Past this age a row's arrivals are marked as old. Longer than the list's
+ * rhythm, so that the answer of the last round still counts as fresh while the
+ * next one is on its way.
+ */
+export const ROW_OLD_AFTER_MS = 30000;
+
+export interface FavoriteRowProps {
+  entry: FavoriteEntry;
+  /** Its place in the list, 0 at the top, and how many there are. */
+  position: number;
+  count: number;
+  /** The list is being arranged: the row shows its move, rename and delete controls. */
+  editing: boolean;
+  /** The list is in front of the user: the row may ask for its stop's arrivals. */
+  seen: boolean;
+  /** The list's rounds of asking, and when the last one began (phone's clock, ms). */
+  round: number;
+  roundAt: number;
+  onOpen: (entry: FavoriteEntry) => void;
+  onAskDelete: (entry: FavoriteEntry) => void;
+  onMove: (entry: FavoriteEntry, position: number, to: number) => void;
+  onRename: (entry: FavoriteEntry, position: number) => void;
+}
+
+/** The name a favourite is shown and read out by: its label, else its stop number. */
+export function favoriteName(entry: FavoriteEntry, stopWord: string): string {
+  return entry.info || `${stopWord} ${entry.station}`;
+}
+
+/**
+ * One favourite stop: its name and its soonest buses. A tap opens its board, a
+ * long press (or the "delete" action of a screen reader) asks to delete it;
+ * while the list is arranged it can be moved, renamed and deleted, on the web
+ * also with the Delete key.
+ */
+function FavoriteRow({
+  entry,
+  position,
+  count,
+  editing,
+  seen,
+  round,
+  roundAt,
+  onOpen,
+  onAskDelete,
+  onMove,
+  onRename,
+}: FavoriteRowProps) {
+  const { t } = useTranslation();
+  const name = favoriteName(entry, t('favorites.stop'));
+  const live = useLiveLine(entry.station, seen, round, roundAt);
+  // The web reads a button by its label alone: the buses line describes it.
+  const liveId = `favorite-live-${useId()}`;
+  const spokenId = `${liveId}-spoken`;
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const action = event.nativeEvent.actionName;
+    if (action === 'delete' || action === 'longpress') onAskDelete(entry);
+  };
+  return (
+    <View style={styles.row} {...deleteKeyProps(editing ? () => onAskDelete(entry) : undefined)}>
+      <View style={styles.separator} />
+      <View style={styles.line}>
+        <View style={styles.main} testID="favorite-row">
+          {/* The row's texts sit beside its button, not inside it: the button is
+              named by the stop and described by the buses line, and a name must
+              hold all the text inside it. The button covers the texts, so a
+              tap anywhere on them opens the board. */}
+          <View style={styles.mainInner} pointerEvents="none">
+            <Text style={styles.text}>{entry.info ?? ''}</Text>
+            <LiveLine live={live} id={liveId} />
+            {Platform.OS === 'web' ? (
+              <Text nativeID={spokenId} style={styles.unseen}>
+                {live.spoken}
+              </Text>
+            ) : null}
+          </View>
+          <Pressable
+            style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.rowPressed : null]}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            // Phones read the buses as the button's value; the web may not give a
+            // button one, and is pointed at the same words, kept out of sight.
+            {...(Platform.OS === 'web'
+              ? ({ 'aria-describedby': spokenId } as object)
+              : { 'aria-valuetext': live.spoken === '' ? undefined : live.spoken })}
+            accessibilityHint={t('favorites.rowHint')}
+            accessibilityActions={[
+              { name: 'delete', label: t('favorites.delete') },
+              { name: 'longpress', label: t('favorites.delete') },
+            ]}
+            onAccessibilityAction={onAccessibilityAction}
+            onPress={() => onOpen(entry)}
+            onLongPress={() => onAskDelete(entry)}
+          />
+        </View>
+        {editing ? (
+          <View style={styles.controls}>
+            <RowControl
+              icon="chevron-up"
+              label={t('favorites.moveUp', { name })}
+              disabled={position === 0}
+              onPress={() => onMove(entry, position, position - 1)}
+            />
+            <RowControl
+              icon="chevron-down"
+              label={t('favorites.moveDown', { name })}
+              disabled={position === count - 1}
+              onPress={() => onMove(entry, position, position + 1)}
+            />
+            <RowControl
+              icon="edit"
+              label={t('favorites.rename', { name })}
+              onPress={() => onRename(entry, position)}
+            />
+            <RowControl
+              icon="trash"
+              label={t('favorites.deleteStop', { name })}
+              onPress={() => onAskDelete(entry)}
+            />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export default memo(FavoriteRow);
+
+function RowControl({
+  icon,
+  label,
+  disabled = false,
+  onPress,
+}: {
+  icon: 'chevron-up' | 'chevron-down' | 'edit' | 'trash';
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.control,
+        disabled ? styles.controlDisabled : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Entypo name={icon} size={22} color={palette.text} />
+    </Pressable>
+  );
+}
+
+// ---- The stop's soonest buses ----------------------------------------------
+
+interface Live {
+  /** What stands under the name: the soonest buses, or a quiet word. */
+  state: 'waiting' | 'buses' | 'none' | 'unavailable';
+  buses: readonly Arrival[];
+  /** When the buses' answer came, once it counts as old. */
+  oldSince: number | null;
+  /** The same in words, for screen readers; empty while there is nothing to say. */
+  spoken: string;
+}
+
+function useLiveLine(station: string, seen: boolean, round: number, roundAt: number): Live {
+  const { t, i18n } = useTranslation();
+  const request = arrivalsRequest(station, i18n.language);
+  const { list, answered, failed, answeredAt } = useStopArrivals(request, seen, round);
+
+  const old =
+    answeredAt !== undefined && (failed || roundAt - answeredAt > ROW_OLD_AFTER_MS)
+      ? answeredAt
+      : null;
+  const minutesOld = old === null ? 0 : wholeMinutesBetween(old, roundAt);
+  const buses = list === null ? [] : soonest(countedDown(list, minutesOld), ARRIVALS_SHOWN);
+  const state: Live['state'] =
+    buses.length > 0
+      ? 'buses'
+      : answered && list !== null
+        ? 'none'
+        : failed || answered
+          ? 'unavailable'
+          : 'waiting';
+
+  const updated = old === null ? '' : `${t('timetable.updated')} ${formatClock(new Date(old))}`;
+  const spoken =
+    state === 'buses'
+      ? [
+          ...buses.map(
+            (bus) =>
+              `${t('timetable.bus')} ${bus.RouteNumber}, ${
+                isNow(bus) ? t('timetable.nowText') : `${bus.ArrivalTime} ${t('timetable.minutes')}`
+              }`,
+          ),
+          ...(updated === '' ? [] : [updated]),
+        ].join('; ')
+      : state === 'none'
+        ? t('favorites.noBuses')
+        : state === 'unavailable'
+          ? t('favorites.noArrivals')
+          : '';
+  return { state, buses, oldSince: old, spoken };
+}
+
+function LiveLine({ live, id }: { live: Live; id: string }) {
+  const { t } = useTranslation();
+  if (live.state === 'waiting') return <View style={styles.live} nativeID={id} />;
+  if (live.state !== 'buses') {
+    return (
+      <View style={styles.live} nativeID={id}>
+        <Text style={styles.quiet}>
+          {t(live.state === 'none' ? 'favorites.noBuses' : 'favorites.noArrivals')}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.live} nativeID={id}>
+      {live.buses.map((bus, i) => (
+        <Text key={i} style={styles.bus}>
+          <Text style={styles.route}>{bus.RouteNumber}</Text>
+          {isNow(bus) ? (
+            <Text style={styles.now}>{` ${t('timetable.nowText')}`}</Text>
+          ) : (
+            ` ${bus.ArrivalTime} ${t('timetable.minText')}`
+          )}
+        </Text>
+      ))}
+      {live.oldSince !== null ? (
+        <Text style={styles.quiet}>
+          {`${t('timetable.updated')} ${formatClock(new Date(live.oldSince))}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: palette.background },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1 },
+  unseen: { display: 'none' },
+  rowPressed: { backgroundColor: 'rgba(48, 74, 125, 0.45)' },
+  mainInner: { paddingVertical: 10, paddingHorizontal: 16, backgroundColor: palette.background },
+  text: { color: palette.text, fontSize: 15, paddingVertical: 4 },
+  live: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', minHeight: 20 },
+  bus: { color: palette.text, fontSize: 14, marginRight: 14 },
+  route: { fontWeight: 'bold' },
+  now: { color: '#7CFC00', fontWeight: 'bold' },
+  quiet: { color: palette.mutedText, fontSize: 13 },
+  controls: { flexDirection: 'row', paddingRight: 8 },
+  control: touchTargetBox,
+  controlDisabled: { opacity: 0.3 },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,154 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { TabScreenProps } from '../../app/routes';
+import { palette, TOUCH_TARGET } from '../../ui/theme';
+import { useCatalogue } from '../../hooks/useCatalogue';
+import { useOnFocus } from '../../hooks/useOnFocus';
+import { useStopFinder } from '../../hooks/useStopFinder';
+import LineRow, { lineRowHeight, nameLines } from './LineRow';
+import NotLoaded from '../../ui/NotLoaded';
+import type { BusLine } from '../../data/catalogues';
+import { pickByLanguage } from '../../i18n/languages';
+
+const routeNumberOf = (line: BusLine) => line.RouteNumber;
+
+/** Every line of the current language's catalogue, each with its own direction. */
+export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
+  const { i18n, t } = useTranslation();
+  // The copy is chosen at each focus. The same list again (back from a line
+  // map, another tab and back) keeps every row as it is; another copy (the
+  // language changed) makes all rows anew.
+  const [language, setLanguage] = useState<string>();
+  useOnFocus(() => setLanguage(i18n.language));
+  const lines = useCatalogue('lines', language);
+  // The field finds a line by either language's end-stop names: the other
+  // copy is asked for once something has been typed, and then kept.
+  const [query, setQuery] = useState('');
+  const [typed, setTyped] = useState(false);
+  const other = useCatalogue(
+    'lines',
+    typed && language !== undefined ? pickByLanguage(language, 'ge', 'en') : undefined,
+  );
+  const changeQuery = useCallback((text: string) => {
+    setQuery(text);
+    if (text.trim()) setTyped(true);
+  }, []);
+  // The filter's code (shared with the stop search) is fetched at the first
+  // keystroke; until it has come a typed query shows the waiting indicator.
+  const { finder, failed: finderFailed, retry: retryFinder } = useStopFinder(typed);
+  const filtering = query.trim() !== '';
+  const shownLines = useMemo(() => {
+    if (!lines.list) return undefined;
+    if (!filtering) return lines.list;
+    return finder ? finder.lineSearchFor(lines.list, other.list).filter(query) : undefined;
+  }, [lines.list, other.list, query, filtering, finder]);
+
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = lineRowHeight(fontScale);
+  const rowLines = nameLines(fontScale);
+
+  const openMap = useCallback(
+    (busNumber: string, forward: 0 | 1) => navigation.navigate('LinesMap', { busNumber, forward }),
+    [navigation],
+  );
+
+  const renderRow: ListRenderItem<BusLine> = useCallback(
+    ({ item }) => (
+      <LineRow
+        busNumber={item.RouteNumber}
+        stopA={item.StopA}
+        stopB={item.StopB}
+        height={rowHeight}
+        lines={rowLines}
+        onOpenMap={openMap}
+      />
+    ),
+    [openMap, rowHeight, rowLines],
+  );
+
+  // Fixed-height rows: the list places them without measuring.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<BusLine> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  if (lines.failed) return <NotLoaded message={t('routes.linesNotLoaded')} onRetry={lines.retry} />;
+  if (!lines.list) {
+    return (
+      <View style={[styles.list, styles.waiting]}>
+        <ActivityIndicator color={palette.text} size="large" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      <TextInput
+        style={styles.field}
+        value={query}
+        onChangeText={changeQuery}
+        placeholder={t('lines.filter')}
+        placeholderTextColor={palette.mutedText}
+        accessibilityLabel={t('lines.filterLabel')}
+        role="searchbox"
+        autoCorrect={false}
+        autoCapitalize="none"
+        clearButtonMode="while-editing"
+        returnKeyType="search"
+      />
+      {shownLines && shownLines.length === 0 ? (
+        <Text style={styles.noMatch} accessibilityRole="alert">
+          {t('lines.noMatch')}
+        </Text>
+      ) : null}
+      {!shownLines && finderFailed ? (
+        <NotLoaded message={t('routes.linesNotLoaded')} onRetry={retryFinder} />
+      ) : null}
+      {!shownLines && !finderFailed ? (
+        <ActivityIndicator color={palette.text} style={styles.filterWaiting} />
+      ) : null}
+      <FlatList
+        // A new copy remounts the list, so no row keeps the flag of the previous one.
+        key={language}
+        style={styles.list}
+        data={shownLines}
+        keyExtractor={routeNumberOf}
+        renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: palette.background },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
+  field: {
+    minHeight: TOUCH_TARGET,
+    margin: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.card,
+    color: palette.text,
+    fontSize: 16,
+  },
+  filterWaiting: { marginTop: 16 },
+  noMatch: { color: palette.text, fontSize: 16, textAlign: 'center', padding: 16 },
+});

@@ -1,0 +1,347 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+
+import type { OpeningClusters } from '../data/openingClusters';
+import { TOUCH_TARGET } from '../ui/touchTarget';
+import {
+  buildIndexWhenIdle,
+  CLUSTER_COLOR,
+  clusterDiameter,
+  expansionZoomOf,
+  INITIAL_REGION,
+  MAP_BACKGROUND,
+  boundsOfRegion,
+  mapItemsFor,
+  stopIdText,
+  type MapItem,
+  type MapStop,
+} from './clustering';
+
+// The web map in plain Leaflet, without React: the map component uses it, and
+// so does the page's start, which draws the Stations map's first frame before
+// React and the app's shell have loaded (app/start.web.ts). One map is made,
+// and the component takes it over when it mounts (`adoptEarlyMap`), so the map
+// element has one owner at a time and stops are drawn one way only.
+
+const MARKER_PICTURE = require('../assets/images/marker.png') as
+  { uri: string; width?: number; height?: number } | string;
+const MARKER_URL = typeof MARKER_PICTURE === 'string' ? MARKER_PICTURE : MARKER_PICTURE.uri;
+const MARKER_WIDTH = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.width) || 24;
+const MARKER_HEIGHT = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.height) || 32;
+
+// The pin's picture is smaller than a finger: a clear margin around it takes the taps too.
+const PIN_PAD_X = Math.max(0, (TOUCH_TARGET - MARKER_WIDTH) / 2);
+const PIN_PAD_Y = Math.max(0, (TOUCH_TARGET - MARKER_HEIGHT) / 2);
+
+const STOP_ICON = L.icon({
+  iconUrl: MARKER_URL,
+  iconSize: [MARKER_WIDTH, MARKER_HEIGHT],
+  className: 'transit-map-stop',
+  // The pin's tip marks the spot (inside the margin).
+  iconAnchor: [PIN_PAD_X + MARKER_WIDTH / 2, PIN_PAD_Y + MARKER_HEIGHT],
+  tooltipAnchor: [0, -MARKER_HEIGHT],
+});
+
+const VIEW_MARGIN = 0.25;
+const STYLE_ID = 'transit-map-style';
+
+// Light OpenStreetMap tiles turned into a dark map, close to the phone's dark style.
+const MAP_CSS = `
+.transit-map { position: absolute; inset: 0; background: ${MAP_BACKGROUND}; }
+.transit-map-tiles { filter: invert(100%) hue-rotate(180deg) brightness(90%) contrast(85%) saturate(60%); }
+.transit-map-cluster { border-radius: 50%; display: flex;
+  align-items: center; justify-content: center; color: #fff; font: bold 13px sans-serif; }
+.transit-map-cluster > span { display: flex; align-items: center; justify-content: center;
+  border-radius: 50%; background: ${CLUSTER_COLOR}; }
+.transit-map-stop { box-sizing: content-box; padding: ${PIN_PAD_Y}px ${PIN_PAD_X}px; }
+.transit-map-cluster:focus-visible, .transit-map-stop:focus-visible {
+  outline: 3px solid #fff829; outline-offset: 0; box-shadow: 0 0 0 5px #0e1626; }
+.leaflet-touch .leaflet-bar a, .leaflet-bar a { position: relative; width: ${TOUCH_TARGET}px; height: ${TOUCH_TARGET}px;
+  line-height: ${TOUCH_TARGET}px; font-size: 24px; }
+.leaflet-control-attribution a { display: inline-block; min-height: ${TOUCH_TARGET}px;
+  line-height: ${TOUCH_TARGET}px; padding: 0 6px; color: #0b5f85; }
+`;
+
+function injectStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = MAP_CSS;
+  document.head.appendChild(style);
+}
+
+function isActivationKey(event: L.LeafletEvent): boolean {
+  const key = (event as L.LeafletKeyboardEvent).originalEvent?.key;
+  return key === 'Enter' || key === ' ';
+}
+
+/**
+ * Leaflet writes string content of tooltips and icons in as markup. Names come
+ * from the transit server (plain HTTP, so anyone on the path can change them)
+ * and from the catalogues: they only ever go in as a text node.
+ */
+export function textElement(text: string): HTMLElement {
+  const element = document.createElement('span');
+  element.textContent = text;
+  return element;
+}
+
+/**
+ * Names the marker's element for screen readers and browser tests once Leaflet
+ * has made it; a stop's number is its description, read after the name.
+ */
+function label(marker: L.Marker, text: string, description?: string): void {
+  const element = marker.getElement();
+  element?.setAttribute('aria-label', text);
+  if (description) element?.setAttribute('aria-description', description);
+}
+
+/** A cluster's red bubble with its count, drawn inside its (larger) target. */
+function bubble(count: number, size: number): HTMLElement {
+  const element = textElement(String(count));
+  element.setAttribute('aria-hidden', 'true');
+  element.style.width = `${size}px`;
+  element.style.height = `${size}px`;
+  return element;
+}
+
+/** The passenger asked the system for less motion: no sliding zooms, no fading tiles. */
+function reducedMotion(): boolean {
+  return !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** A map made by `openMap`: its element, the map, and how to take it down. */
+export interface OpenedMap {
+  element: HTMLDivElement;
+  map: L.Map;
+  /** Removes the map and its element. */
+  close: () => void;
+}
+
+/**
+ * Makes the map in a new element at the end of `parent`, at the initial
+ * region, without tiles (the component adds them) and without markers.
+ */
+export function openMap(parent: HTMLElement): OpenedMap {
+  injectStyle();
+  const element = document.createElement('div');
+  element.className = 'transit-map';
+  element.setAttribute('data-testid', 'transit-map');
+  parent.appendChild(element);
+  // The zoom buttons sit at the bottom right, as on an Android phone's map:
+  // the top is where screens draw over the map (the stop search).
+  const still = reducedMotion();
+  const map = L.map(element, {
+    zoomControl: false,
+    attributionControl: true,
+    zoomAnimation: !still,
+    fadeAnimation: !still,
+    markerZoomAnimation: !still,
+  });
+  const [west, south, east, north] = boundsOfRegion(INITIAL_REGION);
+  // A hidden tab has no size yet: start somewhere sensible, fit once it can be measured.
+  map.setView([INITIAL_REGION.latitude, INITIAL_REGION.longitude], 11);
+  let fitted = false;
+  const fitInitialRegion = () => {
+    if (fitted || element.clientWidth === 0 || element.clientHeight === 0) return;
+    fitted = true;
+    map.fitBounds(
+      [
+        [south, west],
+        [north, east],
+      ],
+      { animate: false },
+    );
+  };
+  fitInitialRegion();
+  // A tab that was hidden, or an element moved to its screen, has a new size:
+  // Leaflet must measure again.
+  const resize =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          map.invalidateSize();
+          fitInitialRegion();
+        });
+  resize?.observe(element);
+  return {
+    element,
+    map,
+    close: () => {
+      resize?.disconnect();
+      map.remove();
+      element.remove();
+    },
+  };
+}
+
+/** What the stop markers say to a screen reader, in the language shown. */
+export interface StopLabels {
+  /** A cluster of `n` stops. */
+  cluster: (n: number) => string;
+  /** A single stop's number, read after its name. */
+  stopPin: (number: string) => string;
+}
+
+export interface StopLayer {
+  /** The stops; undefined while still on their way (the opening clusters stand in). */
+  markerSource: readonly MapStop[] | undefined;
+  openingClusters: OpeningClusters | undefined;
+  labels: StopLabels;
+  onPress: (stop: MapStop) => void;
+}
+
+/**
+ * Draws the stops as clusters and pins for the map's view, and again after
+ * each move; returns the clean-up. The index is made once per list; moving
+ * the map only queries it. With opening clusters the first frame draws those,
+ * and the index is made when the page is idle, or at once for a view they
+ * cannot answer.
+ */
+export function showStops(
+  map: L.Map,
+  { markerSource, openingClusters, labels, onPress }: StopLayer,
+): () => void {
+  const layer = L.layerGroup().addTo(map);
+  const shown = new Map<string, L.Marker>();
+
+  const makeMarker = (item: MapItem): L.Marker => {
+    if (item.kind === 'stop') {
+      const { stop } = item;
+      const marker = L.marker([item.latitude, item.longitude], {
+        icon: STOP_ICON,
+        alt: stop.Name,
+        keyboard: true,
+        riseOnHover: true,
+      });
+      // Never the name itself: Leaflet would write a string in as markup.
+      marker.bindTooltip(textElement(stop.Name), { direction: 'top' });
+      marker.on('click', () => onPress(stop));
+      marker.on('keypress', (event) => {
+        if (isActivationKey(event)) onPress(stop);
+      });
+      return marker;
+    }
+    const size = clusterDiameter(item.count);
+    const marker = L.marker([item.latitude, item.longitude], {
+      icon: L.divIcon({
+        className: 'transit-map-cluster',
+        // An element, which Leaflet appends; a string would go in as markup.
+        html: bubble(item.count, size),
+        // The drawn bubble may be smaller than a finger; the target is not.
+        iconSize: [Math.max(size, TOUCH_TARGET), Math.max(size, TOUCH_TARGET)],
+      }),
+      keyboard: true,
+    });
+    const expand = () =>
+      map.setView(
+        [item.latitude, item.longitude],
+        expansionZoomOf(markerSource, item.clusterId, map.getZoom()),
+      );
+    marker.on('click', expand);
+    marker.on('keypress', (event) => {
+      if (isActivationKey(event)) expand();
+    });
+    return marker;
+  };
+
+  const update = () => {
+    const bounds = map.getBounds().pad(VIEW_MARGIN);
+    const items = mapItemsFor(
+      markerSource,
+      openingClusters,
+      [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()],
+      map.getZoom(),
+    );
+    const wanted = new Set<string>();
+    for (const item of items) {
+      wanted.add(item.key);
+      if (shown.has(item.key)) continue;
+      const marker = makeMarker(item);
+      marker.addTo(layer);
+      if (item.kind === 'stop') {
+        label(marker, item.stop.Name, labels.stopPin(stopIdText(item.stop)));
+      } else {
+        label(marker, labels.cluster(item.count));
+      }
+      shown.set(item.key, marker);
+    }
+    for (const [key, marker] of shown) {
+      if (wanted.has(key)) continue;
+      layer.removeLayer(marker);
+      shown.delete(key);
+    }
+  };
+
+  update();
+  const cancelIndex =
+    openingClusters && markerSource ? buildIndexWhenIdle(markerSource) : undefined;
+  map.on('moveend', update);
+  return () => {
+    cancelIndex?.();
+    map.off('moveend', update);
+    layer.remove();
+  };
+}
+
+/** Where the early map stands in the window, as CSS lengths from its top and bottom edges. */
+export interface EarlyFrame {
+  top: string;
+  bottom: string;
+}
+
+interface Waiting {
+  opened: OpenedMap;
+  frame: HTMLElement;
+  hideStops: () => void;
+  pressed: MapStop | null;
+}
+
+let early: Waiting | null = null;
+
+/**
+ * Draws the opening clusters in a map of its own, placed where the Stations
+ * screen will show its map, while the app's code still loads. Only the first
+ * call draws; a later one does nothing.
+ */
+export function openEarlyMap(
+  place: EarlyFrame,
+  options: { openingClusters: OpeningClusters; labels: StopLabels; mapLabel: string },
+): void {
+  if (early) return;
+  const frame = document.createElement('div');
+  Object.assign(frame.style, { position: 'fixed', left: '0', right: '0', ...place });
+  document.body.appendChild(frame);
+  const opened = openMap(frame);
+  opened.element.setAttribute('aria-label', options.mapLabel);
+  const hideStops = showStops(opened.map, {
+    markerSource: undefined,
+    openingClusters: options.openingClusters,
+    labels: options.labels,
+    // No board can open yet: the tap is kept for the app to answer once it is there.
+    onPress: (stop) => {
+      if (early) early.pressed = stop;
+    },
+  });
+  early = { opened, frame, hideStops, pressed: null };
+}
+
+/**
+ * Hands the early map over to the one component that asks first: its markers
+ * taken away, its element moved into `parent`, where the component draws its
+ * own. Null when there is none (a page opened at another screen, the phones,
+ * the tests). From then on the component owns it.
+ */
+export function adoptEarlyMap(
+  parent: HTMLElement,
+): { opened: OpenedMap; pressed: MapStop | null } | null {
+  const taken = early;
+  if (!taken) return null;
+  early = null;
+  taken.hideStops();
+  parent.appendChild(taken.opened.element);
+  taken.frame.remove();
+  taken.opened.map.invalidateSize({ animate: false });
+  return { opened: taken.opened, pressed: taken.pressed };
+}
