@@ -13,13 +13,13 @@ import * as path from 'path';
 import { Profiler, type ComponentProps } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Animated } from 'react-native';
-import { SWRConfig } from 'swr';
+import { LiveArrivalsProvider } from '../src/hooks/liveArrivals';
 
 import type { RootStackParamList } from '../src/app/routes';
 import Timetable from '../src/features/board/Timetable';
 import { installFakeTransit } from '../test/fakeTransit';
 import { reportNetwork, resetNetInfo } from '../test/netInfoDouble';
-import { startTranslator, testSwrValue } from '../test/renderWithProviders';
+import { startTranslator, testLiveArrivals } from '../test/renderWithProviders';
 
 // Counts how often a row is drawn, while drawing the real one.
 let mockRowRenders = 0;
@@ -120,7 +120,7 @@ async function openProfiledBoard(): Promise<string[]> {
   openedAt = Date.now();
   render(
     <I18nextProvider i18n={translator}>
-      <SWRConfig value={testSwrValue()}>
+      <LiveArrivalsProvider owner={testLiveArrivals()}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen
@@ -130,7 +130,7 @@ async function openProfiledBoard(): Promise<string[]> {
             />
           </Stack.Navigator>
         </NavigationContainer>
-      </SWRConfig>
+      </LiveArrivalsProvider>
     </I18nextProvider>,
   );
   await wait(0);

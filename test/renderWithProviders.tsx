@@ -10,11 +10,11 @@ import type { i18n as I18n } from 'i18next';
 import type { ComponentType, ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Text } from 'react-native';
-import { SWRConfig } from 'swr';
 
 import App from '../src/app/App';
 import type { RootStackParamList, StackRouteName } from '../src/app/routes';
-import { swrConfig } from '../src/app/swrConfig';
+import { LiveArrivalsProvider } from '../src/hooks/liveArrivals';
+import { LiveArrivals } from '../src/services/liveArrivals';
 import { createTranslator } from '../src/i18n';
 import { LANGUAGE_KEY, type Language } from '../src/i18n/languages';
 
@@ -28,9 +28,9 @@ export async function startTranslator(stored?: Language | string): Promise<I18n>
   return translator;
 }
 
-/** SWR with a cache of its own per test, so nothing leaks between tests and Jest can exit. */
-export function testSwrValue() {
-  return { ...swrConfig, provider: () => new Map(), dedupingInterval: 0, loadingTimeout: 0 };
+/** Live arrivals of their own per test, so no answer leaks from one test into the next. */
+export function testLiveArrivals(): LiveArrivals {
+  return new LiveArrivals();
 }
 
 /** The whole app, as a user starts it, with the given stored language (or none). */
@@ -46,7 +46,7 @@ export async function renderApp(
   const translator = options.translator ?? (await startTranslator(options.stored));
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const result = render(
-    <App translator={translator} cacheProvider={() => new Map()} navigationRef={navigationRef} />,
+    <App translator={translator} liveArrivals={testLiveArrivals()} navigationRef={navigationRef} />,
   );
   await act(async () => {});
   /** The phone's back key (or the header's back control). */
@@ -85,7 +85,7 @@ export async function renderScreen<R extends StackRouteName>(
   );
   const ui: ReactElement = (
     <I18nextProvider i18n={translator}>
-      <SWRConfig value={testSwrValue()}>
+      <LiveArrivalsProvider owner={testLiveArrivals()}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName={name}>
             <Stack.Screen
@@ -98,7 +98,7 @@ export async function renderScreen<R extends StackRouteName>(
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-      </SWRConfig>
+      </LiveArrivalsProvider>
     </I18nextProvider>
   );
   const result = render(ui);

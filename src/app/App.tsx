@@ -10,17 +10,17 @@ import { useEffect, useMemo, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SWRConfig, type Cache } from 'swr';
 import type { i18n as I18n } from 'i18next';
 
 import AlertHost from '../ui/alert/AlertHost';
+import { LiveArrivalsProvider } from '../hooks/liveArrivals';
+import type { LiveArrivals } from '../services/liveArrivals';
 import defaultTranslator from '../i18n';
 import { usePageLanguage } from './usePageLanguage';
 import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
-import { swrConfig } from './swrConfig';
 import { startMetrics } from './windowMetrics';
 import { navigationTheme } from '../ui/theme';
 
@@ -29,8 +29,8 @@ export interface AppProps {
   translator?: I18n;
   /** Called once the first language has been taken on and the app is drawn. */
   onReady?: () => void;
-  /** A fresh cache per test; the app itself keeps one for the whole run. */
-  cacheProvider?: () => Cache;
+  /** Live arrivals of their own per test; the app itself keeps one owner for the whole run. */
+  liveArrivals?: LiveArrivals;
   /** Lets tests press the phone's back key. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
@@ -64,7 +64,7 @@ function useLanguageReady(translator: I18n): boolean {
 export default function App({
   translator = defaultTranslator,
   onReady,
-  cacheProvider,
+  liveArrivals,
   navigationRef,
 }: AppProps) {
   const languageReady = useLanguageReady(translator);
@@ -89,7 +89,7 @@ export default function App({
   if (!ready) return null;
   return (
     <I18nextProvider i18n={translator}>
-      <SWRConfig value={cacheProvider ? { ...swrConfig, provider: cacheProvider } : swrConfig}>
+      <LiveArrivalsProvider owner={liveArrivals}>
         <SafeAreaProvider initialMetrics={startMetrics()}>
           <NavigationContainer
             theme={navigationTheme}
@@ -102,7 +102,7 @@ export default function App({
           <AlertHost />
           <StatusBar style="light" />
         </SafeAreaProvider>
-      </SWRConfig>
+      </LiveArrivalsProvider>
     </I18nextProvider>
   );
 }

@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 
 import { startTranslator } from '../../../test/renderWithProviders';
 import App from '../App';
+import { LiveArrivals } from '../../services/liveArrivals';
 
 // The font loader as the app sees it: still loading until the test says the
 // fonts have arrived, or that they failed.
@@ -28,7 +29,7 @@ beforeEach(() => {
 async function start() {
   const translator = await startTranslator('en');
   const onReady = jest.fn();
-  render(<App translator={translator} onReady={onReady} cacheProvider={() => new Map()} />);
+  render(<App translator={translator} onReady={onReady} liveArrivals={new LiveArrivals()} />);
   await act(async () => {});
   return onReady;
 }

@@ -3,15 +3,13 @@ import { useTranslation } from 'react-i18next';
 
 import { countedDown, wholeMinutesBetween } from '../../services/arrivalTimes';
 import { arrivalsRequest, type Arrival, type ArrivalAnswer } from '../../services/transit';
-import { useAppVisible } from '../../hooks/useAppVisible';
-import { useArrivals } from '../../hooks/useArrivals';
+import { useBoardArrivals } from '../../hooks/liveArrivals';
 import { useClock } from '../../hooks/useClock';
-import { useNetInfoConnected, type Connection } from '../../hooks/useNetInfoConnected';
+import type { Connection } from '../../hooks/useNetInfoConnected';
 
-// Everything one stop's arrival board shows, and when it asks: once at opening,
-// at every tick of its one-second clock, after an answer that differs from the
-// one shown, and when the connection changes; nothing while the app is not seen,
-// and once at once when it is again. The screen only draws.
+// Everything one stop's arrival board shows. When it asks is the live
+// arrivals' owner's to decide (services/liveArrivals); this reads what it
+// holds and words it for the screen, which only draws.
 
 /**
  * Past this age the rows carry the time of the answer they come from, and their
@@ -91,17 +89,14 @@ export interface ArrivalBoard {
 export function useArrivalBoard(stopId: string, onFailureWithoutAnswer?: () => void): ArrivalBoard {
   const { i18n } = useTranslation();
   const [requestText] = useState(() => arrivalsRequest(stopId, i18n.language));
-  const visible = useAppVisible();
-  const { answer, answered, failed, retrying, retry, fetchAgain, answeredAt } = useArrivals(
+  const { answer, answered, failed, retrying, retry, answeredAt, connection } = useBoardArrivals(
     requestText,
     onFailureWithoutAnswer,
-    visible,
   );
 
   // Set at the ticks that find the held answer old; any newer answer ends it.
   const [stale, setStale] = useState<{ since: number; minutes: number } | null>(null);
   const clock = useClock((at) => {
-    fetchAgain();
     const came = answeredAt();
     const old = came !== undefined && at.getTime() - came > STALE_AFTER_MS;
     const minutes = old ? wholeMinutesBetween(came, at.getTime()) : 0;
@@ -114,8 +109,6 @@ export function useArrivalBoard(stopId: string, onFailureWithoutAnswer?: () => v
           : { since: came, minutes },
     );
   });
-  const connection = useNetInfoConnected(fetchAgain);
-
   const staleSince =
     answer !== null && stale !== null && stale.since === answeredAt() ? stale : null;
   const list = answer?.ArrivalTime ?? null;

@@ -13,9 +13,10 @@ import {
 import { palette, touchTargetBox } from '../../ui/theme';
 import { deleteKeyProps } from './deleteKeyProps';
 import { formatClock } from '../../hooks/useClock';
-import { useStopArrivals } from '../../hooks/useStopArrivals';
+import { useListStop } from '../../hooks/liveArrivals';
 import { countedDown, isNow, soonest, wholeMinutesBetween } from '../../services/arrivalTimes';
 import type { FavoriteEntry } from '../../services/favorites';
+import type { ListWatch } from '../../services/liveArrivals';
 import { arrivalsRequest, type Arrival } from '../../services/transit';
 
 /** How many of a stop's soonest buses its row shows. */
@@ -34,10 +35,9 @@ export interface FavoriteRowProps {
   count: number;
   /** The list is being arranged: the row shows its move, rename and delete controls. */
   editing: boolean;
-  /** The list is in front of the user: the row may ask for its stop's arrivals. */
-  seen: boolean;
-  /** The list's rounds of asking, and when the last one began (phone's clock, ms). */
-  round: number;
+  /** The list's rounds of asking, in which the row asks for its stop's arrivals. */
+  list: ListWatch;
+  /** When the list's last round began (phone's clock, ms). */
   roundAt: number;
   onOpen: (entry: FavoriteEntry) => void;
   onAskDelete: (entry: FavoriteEntry) => void;
@@ -61,8 +61,7 @@ function FavoriteRow({
   position,
   count,
   editing,
-  seen,
-  round,
+  list,
   roundAt,
   onOpen,
   onAskDelete,
@@ -71,7 +70,7 @@ function FavoriteRow({
 }: FavoriteRowProps) {
   const { t } = useTranslation();
   const name = favoriteName(entry, t('favorites.stop'));
-  const live = useLiveLine(entry.station, seen, round, roundAt);
+  const live = useLiveLine(entry.station, list, roundAt);
   // The web reads a button by its label alone: the buses line describes it.
   const liveId = `favorite-live-${useId()}`;
   const spokenId = `${liveId}-spoken`;
@@ -191,21 +190,22 @@ interface Live {
   spoken: string;
 }
 
-function useLiveLine(station: string, seen: boolean, round: number, roundAt: number): Live {
+function useLiveLine(station: string, list: ListWatch, roundAt: number): Live {
   const { t, i18n } = useTranslation();
   const request = arrivalsRequest(station, i18n.language);
-  const { list, answered, failed, answeredAt } = useStopArrivals(request, seen, round);
+  const { answer, answered, failed, answeredAt } = useListStop(list, request);
+  const arrivals = answer?.ArrivalTime ?? null;
 
   const old =
     answeredAt !== undefined && (failed || roundAt - answeredAt > ROW_OLD_AFTER_MS)
       ? answeredAt
       : null;
   const minutesOld = old === null ? 0 : wholeMinutesBetween(old, roundAt);
-  const buses = list === null ? [] : soonest(countedDown(list, minutesOld), ARRIVALS_SHOWN);
+  const buses = arrivals === null ? [] : soonest(countedDown(arrivals, minutesOld), ARRIVALS_SHOWN);
   const state: Live['state'] =
     buses.length > 0
       ? 'buses'
-      : answered && list !== null
+      : answered && arrivals !== null
         ? 'none'
         : failed || answered
           ? 'unavailable'

@@ -15,7 +15,7 @@ import {
 import type { TabScreenProps } from '../../app/routes';
 import { dialogPalette, palette, TOUCH_TARGET } from '../../ui/theme';
 import { useOnFocus } from '../../hooks/useOnFocus';
-import { useWhileSeen } from '../../hooks/useWhileSeen';
+import { useArrivalsList } from '../../hooks/liveArrivals';
 import Button from '../../ui/Button';
 import Dialog from '../../ui/alert/Dialog';
 import FavoriteRow, { favoriteName } from './FavoriteRow';
@@ -30,13 +30,6 @@ import {
   type FavoriteEntry,
   type FavoritesResult,
 } from '../../services/favorites';
-
-/**
- * How often the list asks for its stops' arrivals while it is seen: one
- * request per stop each time, so ten stops cost ten requests every 20 s, not
- * the ten a second ten open boards would.
- */
-export const LIST_ROUND_MS = 20000;
 
 /**
  * Row keys: the stop, and which of its entries it is when the stored list
@@ -73,11 +66,9 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
   const [favorites, setFavorites] = useState<readonly FavoriteEntry[]>([]);
   const [editing, setEditing] = useState(false);
   const [renaming, setRenaming] = useState<Renaming | null>(null);
-  // Each round asks every row's stop once: at focus, when the app comes back,
-  // every LIST_ROUND_MS while seen, and at a pull to refresh.
-  const [round, setRound] = useState({ n: 0, at: 0 });
-  const nextRound = useCallback(() => setRound(({ n }) => ({ n: n + 1, at: Date.now() })), []);
-  const seen = useWhileSeen(nextRound, LIST_ROUND_MS);
+  // The rows ask for their stops in the list's rounds (services/liveArrivals):
+  // at focus, when the app comes back, every 20 s while seen, at a pull to refresh.
+  const { list, view: round, refresh: nextRound } = useArrivalsList();
   // Something is stored that isn't a list: say so and offer a new one, never a dead end.
   const [unreadable, setUnreadable] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -224,7 +215,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
         <FlatList
           data={rows}
           keyExtractor={(row) => row.key}
-          extraData={round}
+          extraData={round.round}
           ListHeaderComponent={
             <View style={styles.toolbar}>
               <Pressable
@@ -246,9 +237,8 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
               position={item.position}
               count={rows.length}
               editing={editing}
-              seen={seen}
-              round={round.n}
-              roundAt={round.at}
+              list={list}
+              roundAt={round.roundAt}
               onOpen={open}
               onAskDelete={askDelete}
               onMove={move}

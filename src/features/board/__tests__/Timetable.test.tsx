@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Profiler, type ComponentProps } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Alert } from 'react-native';
-import { SWRConfig } from 'swr';
+import { LiveArrivalsProvider } from '../../../hooks/liveArrivals';
 
 import type { RootStackParamList } from '../../../app/routes';
 import { FAVORITES_KEY } from '../../../services/favorites';
@@ -17,7 +17,7 @@ import {
   renderApp,
   renderScreen,
   startTranslator,
-  testSwrValue,
+  testLiveArrivals,
 } from '../../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 import { opacitiesOverCycle, opacityOf, wait, withJsDriver } from '../../../../test/fakeClock';
@@ -616,13 +616,13 @@ async function openProfiledBoard(params: Params) {
   );
   render(
     <I18nextProvider i18n={translator}>
-      <SWRConfig value={testSwrValue()}>
+      <LiveArrivalsProvider owner={testLiveArrivals()}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Timetable" component={Profiled} initialParams={params} />
           </Stack.Navigator>
         </NavigationContainer>
-      </SWRConfig>
+      </LiveArrivalsProvider>
     </I18nextProvider>,
   );
   await wait(0);

@@ -9,7 +9,8 @@ import { FAVORITES_KEY } from '../../../services/favorites';
 import { installAppStateDouble, setAppState } from '../../../../test/appStateDouble';
 import { arrival, installFakeTransit, type Reply } from '../../../../test/fakeTransit';
 import { renderApp, renderScreen } from '../../../../test/renderWithProviders';
-import FavoritesScreen, { LIST_ROUND_MS } from '../FavoritesScreen';
+import FavoritesScreen from '../FavoritesScreen';
+import { LIST_RHYTHM_MS as LIST_ROUND_MS } from '../../../services/liveArrivals';
 import { wait } from '../../../../test/fakeClock';
 
 // The Favorites tab as the passenger's home screen: each stop with its soonest

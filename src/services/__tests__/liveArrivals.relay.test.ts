@@ -1,4 +1,4 @@
-import { AnswerRelay, SENDS_PER_SECOND } from '../answerRelay';
+import { AnswerRelay, SENDS_PER_SECOND } from '../liveArrivals';
 
 type Outcome = { ok: true; value: string } | { ok: false; error: string };
 
@@ -276,7 +276,7 @@ describe('listening to a key', () => {
     const { send, answer } = server();
     const relay = new AnswerRelay<string>(send);
     const heard = jest.fn();
-    const stop = relay.listen('a', heard);
+    const stop = relay.listen('a', (outcome) => heard(outcome.ok));
     void relay.fetch('a').catch(() => {});
     void relay.fetch('a').catch(() => {});
     void relay.fetch('b');
