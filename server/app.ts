@@ -14,7 +14,7 @@ import type { Writable } from 'stream';
 import helmet from 'helmet';
 
 import type { RelayConfig } from './config';
-import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
+import { mailRoute } from './mailRoute';
 import { headerDirectives } from './pagePolicy';
 import { createTransitCache, type TransitCache } from './transitCache';
 import { TRANSIT_PREFIX, transitRoutes } from './transitRoutes';
@@ -210,4 +210,4 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   return { app, cache };
 }
 
-export { MAIL_SEND_PATH, TRANSIT_PREFIX };
+export { TRANSIT_PREFIX };

@@ -51,12 +51,6 @@ export function parsePolicy(policy: string): Directives {
   return out;
 }
 
-export function policyText(directives: Directives): string {
-  return Object.entries(directives)
-    .map(([name, values]) => [name, ...values].join(' '))
-    .join('; ');
-}
-
 /** The header's directives for the page in `indexFile`; throws when the page has no policy. */
 export function headerDirectives(indexFile: string, connectOrigins: readonly string[]): Directives {
   const policy = pagePolicy(fs.readFileSync(indexFile, 'utf8'));

@@ -38,15 +38,6 @@ export type FavoritesResult =
  */
 export type AddOutcome = 'added' | 'already' | 'unreadable' | 'unavailable';
 
-export interface FavoritesStore {
-  loadFavorites(): Promise<FavoritesResult>;
-  addFavorite(entry: FavoriteEntry): Promise<AddOutcome>;
-  removeFavorite(station: string): Promise<FavoritesResult>;
-  moveFavorite(at: ShownEntry, to: number): Promise<FavoritesResult>;
-  renameFavorite(at: ShownEntry, name: string): Promise<FavoritesResult>;
-  startNewList(): Promise<FavoritesResult>;
-}
-
 /**
  * One row of the list as the screen shows it: its place among the shown
  * entries and its station. The station is checked before a change is made, so
@@ -390,13 +381,3 @@ export function startNewList(): Promise<FavoritesResult> {
     return { status: 'list', entries: [] };
   });
 }
-
-/** The operations together, for screens that take the store as one thing. */
-export const favoritesStore: FavoritesStore = {
-  loadFavorites,
-  addFavorite,
-  removeFavorite,
-  moveFavorite,
-  renameFavorite,
-  startNewList,
-};

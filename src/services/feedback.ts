@@ -4,7 +4,7 @@ import { FEEDBACKMAIL, FEEDBACKSENDER, SENDGRIDKEY } from './settings';
 
 // A passenger's feedback as one mail to the app's inbox.
 
-export { FEEDBACK_SUBJECT, feedbackMailText, type FeedbackValues } from './feedbackMail';
+export { feedbackMailText, type FeedbackValues } from './feedbackMail';
 
 /**
  * Sends the feedback to the build's feedback inbox. The mail is sent from the

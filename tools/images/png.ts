@@ -117,16 +117,3 @@ export const subtract =
   (a: Shape, b: Shape): Shape =>
   (x, y) =>
     Math.max(a(x, y), -b(x, y));
-
-/** A triangle pointing down, for the pin's tip. */
-export const triangle =
-  (ax: number, ay: number, bx: number, by: number, cx: number, cy: number): Shape =>
-  (x, y) => {
-    const side = (x1: number, y1: number, x2: number, y2: number) =>
-      ((x - x1) * (y2 - y1) - (y - y1) * (x2 - x1)) / Math.hypot(x2 - x1, y2 - y1);
-    const d1 = side(ax, ay, bx, by);
-    const d2 = side(bx, by, cx, cy);
-    const d3 = side(cx, cy, ax, ay);
-    const inside = (d1 <= 0 && d2 <= 0 && d3 <= 0) || (d1 >= 0 && d2 >= 0 && d3 >= 0);
-    return inside ? -1 : 1;
-  };

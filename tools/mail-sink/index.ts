@@ -13,7 +13,7 @@ import {
   type ServiceError,
 } from './validate';
 
-export type { MailSendRequest, ServiceError } from './validate';
+export type { MailSendRequest } from './validate';
 
 export const DEFAULT_PORT = 18025;
 export const SEND_PATH = '/v3/mail/send';

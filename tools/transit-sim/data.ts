@@ -74,12 +74,7 @@ export interface LoadOptions {
   catalogueDir?: string;
 }
 
-const ROUTE_NUMBER = /^[1-9][0-9]*$/;
 const DECIMAL_ID = /^(0|[1-9][0-9]*)$/;
-
-export function isRouteNumber(value: string): boolean {
-  return ROUTE_NUMBER.test(value);
-}
 
 export function isDecimalId(value: string): boolean {
   return DECIMAL_ID.test(value);

@@ -18,9 +18,7 @@ import {
   type RequestKind,
 } from './faults';
 
-export { FAULT_MODES, type Fault, type FaultMode, type RequestKind } from './faults';
-export type { Arrival } from './schedule';
-export type { ArrivalAnswer, SchemeAnswer, SchemeStopRecord } from './answers';
+export type { Fault } from './faults';
 
 export type SimLanguage = 'en' | 'ge';
 

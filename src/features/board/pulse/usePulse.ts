@@ -4,7 +4,7 @@ import { Animated, Easing } from 'react-native';
 import { useReducedMotion } from '../../../hooks/useReducedMotion';
 import { PULSE_MS, PULSE_TO, type Pulse } from './pulse';
 
-export { PULSE_MS, PULSE_TO, type Pulse } from './pulse';
+export type { Pulse } from './pulse';
 
 /**
  * The fade of the "now" texts: 0 to 10 over four seconds along the bounce-out
