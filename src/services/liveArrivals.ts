@@ -19,7 +19,8 @@
 
 import { fetchArrivals, type ArrivalAnswer } from './transit';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+/** An exchange's outcome; `ageMs`, how old the answer already was when it came. */
+export type Outcome<T> = { ok: true; value: T; ageMs?: number } | { ok: false; error: string };
 
 type Send<T> = (requestText: string, signal: AbortSignal) => Promise<Outcome<T>>;
 
@@ -123,7 +124,7 @@ export class AnswerRelay<T> {
       state.underway.delete(exchange);
       if (number < state.handedOver) return;
       state.handedOver = number;
-      if (outcome.ok) state.answeredAt = this.now();
+      if (outcome.ok) state.answeredAt = this.now() - (outcome.ageMs ?? 0);
       const waiting = state.waiting;
       state.waiting = [];
       for (const w of waiting) {

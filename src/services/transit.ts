@@ -41,14 +41,35 @@ export function lineStopsRequest(
   return `${transitBase(language, bases)}${lineStopsPath(busNumber, forward)}`;
 }
 
-/** Either what the server said or why there is nothing; never thrown. */
-export type TransitResult<T> = { ok: true; value: T } | { ok: false; error: string };
+/**
+ * Either what the server said or why there is nothing; never thrown. `ageMs`
+ * is how old the answer already was when it came: the relay in front of the
+ * operator's server says so (`Age`) when it hands on one it held.
+ */
+export type TransitResult<T> =
+  { ok: true; value: T; ageMs?: number } | { ok: false; error: string };
 
 /** The part of the platform's fetch this module needs. */
 export type FetchLike = (
   url: string,
   init: { method: 'GET'; signal?: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  headers?: { get(name: string): string | null };
+}>;
+
+/**
+ * An answer older than this is still taken for this old: an `Age` past it is a
+ * server's slip, and the rows would only count down to nothing.
+ */
+const MAX_AGE_MS = 60 * 60 * 1000;
+
+/** `Age` in milliseconds: whole seconds, as HTTP writes it; anything else says nothing. */
+export function answerAge(header: string | null | undefined): number | undefined {
+  if (header == null || !/^\s*\d{1,10}\s*$/.test(header)) return undefined;
+  return Math.min(Number(header.trim()) * 1000, MAX_AGE_MS);
+}
 
 /**
  * How long one exchange may take, answer and body together. React Native's
@@ -82,9 +103,11 @@ export async function fetchJson(
   signal?.addEventListener('abort', cancel);
   let status: number;
   let body: string;
+  let ageMs: number | undefined;
   try {
     const response = await fetchImpl(url, { method: 'GET', signal: exchange.signal });
     status = response.status;
+    ageMs = answerAge(response.headers?.get('age'));
     body = await response.text();
   } catch (error) {
     if (timedOut) return { ok: false, error: 'The server did not answer in time.' };
@@ -97,7 +120,8 @@ export async function fetchJson(
   if (timedOut) return { ok: false, error: 'The server did not answer in time.' };
   if (signal?.aborted) return cancelled;
   try {
-    return { ok: true, value: JSON.parse(body) as unknown };
+    const value = JSON.parse(body) as unknown;
+    return ageMs === undefined ? { ok: true, value } : { ok: true, value, ageMs };
   } catch {
     return { ok: false, error: `The server's answer (status ${status}) is not JSON.` };
   }
@@ -212,7 +236,7 @@ export async function fetchArrivals(
   fetchImpl?: FetchLike,
 ): Promise<TransitResult<ArrivalAnswer | null>> {
   const result = await fetchJson(url, signal, fetchImpl);
-  return result.ok ? { ok: true, value: decodeArrivals(result.value) } : result;
+  return result.ok ? { ...result, value: decodeArrivals(result.value) } : result;
 }
 
 /** A line's stops, for a request text from `lineStopsRequest`. */

@@ -148,6 +148,18 @@ describe('a board', () => {
     expect(again.view().answer).toEqual(answer('61'));
   });
 
+  test('an answer the relay held comes with its age: the board counts from when it was fresh', async () => {
+    const s = server();
+    s.answerWith(() => ({ ok: true, value: answer('37'), ageMs: 30000 }));
+    jest.setSystemTime(100000);
+    const owner = new LiveArrivals(s.send);
+    const board = owner.openBoard('k');
+    board.open();
+    board.setSeen(true);
+    await settle();
+    expect(board.answeredAt()).toBe(70000);
+  });
+
   test('"try again" says so until the next outcome, and only while seen', async () => {
     let release: (o: Outcome<Answer>) => void = () => {};
     const send = jest.fn(() => new Promise<Outcome<Answer>>((resolve) => (release = resolve)));

@@ -1,4 +1,5 @@
 import {
+  answerAge,
   arrivalsRequest,
   decodeArrivals,
   decodeLineStops,
@@ -104,6 +105,32 @@ describe('fetch and decode', () => {
   ])('status %i with a JSON body is a result', async (status, body, expected) => {
     const { fetchImpl } = answering(status, body);
     expect(await fetchJson('http://x.test/', undefined, fetchImpl)).toEqual(expected);
+  });
+
+  test.each([
+    ['0', 0],
+    ['37', 37000],
+    [' 5 ', 5000],
+    // Past an hour an answer is taken for an hour old: rows never count below nothing.
+    ['99999999', 3600000],
+    ['-3', undefined],
+    ['1.5', undefined],
+    ['ten', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('an Age of %p says the answer was %p ms old', async (age, expected) => {
+    expect(answerAge(age)).toBe(expected);
+    const fetchImpl: FetchLike = async () => ({
+      status: 200,
+      text: async () => '{"ArrivalTime":[]}',
+      headers: { get: (name: string) => (name === 'age' ? age : null) },
+    });
+    const result = await fetchArrivals('http://x.test/', undefined, fetchImpl);
+    expect(result).toEqual(
+      expected === undefined
+        ? { ok: true, value: { ArrivalTime: [] } }
+        : { ok: true, value: { ArrivalTime: [] }, ageMs: expected },
+    );
   });
 
   test.each([
