@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -76,29 +85,12 @@ export default function TransitMap({
   // shows at once, before the permission is read again.
   const showsUser = useLocationPermission() || userPosition !== undefined;
   const [region, setRegion] = useState<Region>(INITIAL_REGION);
-  // The Google map has no follow mode of its own in this library: the map is
-  // moved to each new position of the user until the user moves it by hand or
-  // opens a cluster; from then on the visible region is theirs.
-  const following = useRef(true);
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
-
-  // The index is built once per list; moving the map only queries it. With
-  // opening clusters the first frame draws those, and the index is built when
-  // the phone is idle, or at once for a view they cannot answer.
-  const items = useMemo(
-    () =>
-      mapItemsFor(
-        markerSource,
-        openingClusters,
-        boundsOfRegion(region, VIEW_MARGIN),
-        zoomForSpan(region.longitudeDelta, width),
-      ),
-    [markerSource, openingClusters, region, width],
+  const [width, onLayout] = useMapWidth();
+  const { followingRef, onRegionChangeStart, onRegionChangeComplete, followUser } = useFollowing(
+    mapRef,
+    setRegion,
   );
-  useEffect(
-    () => (openingClusters && markerSource ? buildIndexWhenIdle(markerSource) : undefined),
-    [markerSource, openingClusters],
-  );
+  const items = useMapItems(markerSource, openingClusters, region, width);
 
   const latestPress = useLatest(onPressHandler);
   const pressStop = useCallback(
@@ -110,7 +102,7 @@ export default function TransitMap({
 
   const expand = useCallback(
     (clusterId: number, latitude: number, longitude: number) => {
-      following.current = false;
+      followingRef.current = false;
       const longitudeDelta = spanForZoom(
         expansionZoomOf(markerSource, clusterId, zoomForSpan(region.longitudeDelta, width)) +
           EXPANSION_OVERSHOOT,
@@ -119,61 +111,10 @@ export default function TransitMap({
       const latitudeDelta = (region.latitudeDelta * longitudeDelta) / region.longitudeDelta;
       mapRef.current?.animateToRegion({ latitude, longitude, latitudeDelta, longitudeDelta });
     },
-    [markerSource, region, width],
+    [followingRef, markerSource, region, width],
   );
 
-  // A pan or pinch ends the following as soon as it begins, so a new position
-  // can't pull the map away under the user's fingers.
-  const onRegionChangeStart = useCallback((_: Region, details?: Details) => {
-    if (details?.isGesture) following.current = false;
-  }, []);
-  const onRegionChangeComplete = useCallback((next: Region, details?: Details) => {
-    if (details?.isGesture) following.current = false;
-    setRegion(next);
-  }, []);
-
-  // Asked to centre on a point (the passenger's position): at least close
-  // enough to see the streets around, and the map follows them again. Only a
-  // new point moves the map; the region and width are read as they are then.
-  const centre = useEffectEvent((point: MapPoint) => {
-    following.current = true;
-    const span = Math.min(region.longitudeDelta, spanForZoom(CENTRE_ZOOM, width));
-    mapRef.current?.animateToRegion({
-      latitude: point.latitude,
-      longitude: point.longitude,
-      latitudeDelta: (region.latitudeDelta * span) / region.longitudeDelta,
-      longitudeDelta: span,
-    });
-  });
-  useEffect(() => {
-    if (centreOn) centre(centreOn);
-  }, [centreOn]);
-
-  // A line's stops, once they arrive: the whole line in view, and the map no
-  // longer follows the user away from it.
-  useEffect(() => {
-    if (!fitTo || fitTo.length === 0) return;
-    following.current = false;
-    const edge = FIT_PADDING;
-    mapRef.current?.fitToCoordinates(
-      fitTo.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
-      { edgePadding: { top: edge, right: edge, bottom: edge, left: edge }, animated: true },
-    );
-  }, [fitTo]);
-
-  const followUser = useCallback((event: UserLocationChangeEvent) => {
-    const position = event.nativeEvent.coordinate;
-    if (!following.current || !position) return;
-    // Only the centre: the user's zoom stays as it is.
-    mapRef.current?.animateCamera({
-      center: { latitude: position.latitude, longitude: position.longitude },
-    });
-  }, []);
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0) setWidth(measured);
-  }, []);
+  useMovesAsked(mapRef, followingRef, region, width, centreOn, fitTo);
 
   return (
     <MapView
@@ -215,6 +156,121 @@ export default function TransitMap({
       ) : null}
     </MapView>
   );
+}
+
+/** The map's width as laid out, for the zoom its region shows; the window's until then. */
+function useMapWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  }, []);
+  return [width, onLayout];
+}
+
+/**
+ * The clusters and stops in and around the region. The index is built once
+ * per list; moving the map only queries it. With opening clusters the first
+ * frame draws those, and the index is built when the phone is idle, or at
+ * once for a view they cannot answer.
+ */
+function useMapItems(
+  markerSource: TransitMapProps['markerSource'],
+  openingClusters: TransitMapProps['openingClusters'],
+  region: Region,
+  width: number,
+) {
+  const items = useMemo(
+    () =>
+      mapItemsFor(
+        markerSource,
+        openingClusters,
+        boundsOfRegion(region, VIEW_MARGIN),
+        zoomForSpan(region.longitudeDelta, width),
+      ),
+    [markerSource, openingClusters, region, width],
+  );
+  useEffect(
+    () => (openingClusters && markerSource ? buildIndexWhenIdle(markerSource) : undefined),
+    [markerSource, openingClusters],
+  );
+  return items;
+}
+
+/**
+ * The Google map has no follow mode of its own in this library: the map is
+ * moved to each new position of the user until the user moves it by hand or
+ * opens a cluster; from then on the visible region is theirs. `followingRef`
+ * says which; whatever moves the map for the app sets it.
+ */
+function useFollowing(mapRef: RefObject<MapView | null>, setRegion: (region: Region) => void) {
+  const followingRef = useRef(true);
+
+  // A pan or pinch ends the following as soon as it begins, so a new position
+  // can't pull the map away under the user's fingers.
+  const onRegionChangeStart = useCallback((_: Region, details?: Details) => {
+    if (details?.isGesture) followingRef.current = false;
+  }, []);
+  const onRegionChangeComplete = useCallback(
+    (next: Region, details?: Details) => {
+      if (details?.isGesture) followingRef.current = false;
+      setRegion(next);
+    },
+    [setRegion],
+  );
+
+  const followUser = useCallback(
+    (event: UserLocationChangeEvent) => {
+      const position = event.nativeEvent.coordinate;
+      if (!followingRef.current || !position) return;
+      // Only the centre: the user's zoom stays as it is.
+      mapRef.current?.animateCamera({
+        center: { latitude: position.latitude, longitude: position.longitude },
+      });
+    },
+    [mapRef],
+  );
+
+  return { followingRef, onRegionChangeStart, onRegionChangeComplete, followUser };
+}
+
+/** The moves the screen asks for: to a point to centre on, and to a line's stops. */
+function useMovesAsked(
+  mapRef: RefObject<MapView | null>,
+  followingRef: RefObject<boolean>,
+  region: Region,
+  width: number,
+  centreOn: MapPoint | undefined,
+  fitTo: TransitMapProps['fitTo'],
+) {
+  // Asked to centre on a point (the passenger's position): at least close
+  // enough to see the streets around, and the map follows them again. Only a
+  // new point moves the map; the region and width are read as they are then.
+  const centre = useEffectEvent((point: MapPoint) => {
+    followingRef.current = true;
+    const span = Math.min(region.longitudeDelta, spanForZoom(CENTRE_ZOOM, width));
+    mapRef.current?.animateToRegion({
+      latitude: point.latitude,
+      longitude: point.longitude,
+      latitudeDelta: (region.latitudeDelta * span) / region.longitudeDelta,
+      longitudeDelta: span,
+    });
+  });
+  useEffect(() => {
+    if (centreOn) centre(centreOn);
+  }, [centreOn]);
+
+  // A line's stops, once they arrive: the whole line in view, and the map no
+  // longer follows the user away from it.
+  useEffect(() => {
+    if (!fitTo || fitTo.length === 0) return;
+    followingRef.current = false;
+    const edge = FIT_PADDING;
+    mapRef.current?.fitToCoordinates(
+      fitTo.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
+      { edgePadding: { top: edge, right: edge, bottom: edge, left: edge }, animated: true },
+    );
+  }, [fitTo, followingRef, mapRef]);
 }
 
 const StopMarker = memo(function StopMarker({

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import {
   LINE_WIDTH,
   MAP_BACKGROUND,
   stopIdText,
+  type MapPoint,
   type MapStop,
   type TransitMapProps,
 } from './clustering';
@@ -46,19 +47,33 @@ export default function TransitMap({
   centreOn,
   fitTo,
 }: TransitMapProps) {
+  // The map and its markers are made in layout effects, before the browser
+  // paints: the first frame that shows the screen already has its clusters.
+  const { holder, map, takeEarlyPress } = useLeafletMap();
+  useZoomControl(map);
+  useStopMarkers(map, markerSource, openingClusters, onPressHandler, takeEarlyPress);
+  useRouteLine(map, polylineSource);
+  useUserDot(map, userPosition, userPositionLabel);
+  useMovesAsked(map, centreOn, fitTo);
+
+  return (
+    <View style={styles.fill}>
+      <div ref={holder} style={holderStyle} />
+    </View>
+  );
+}
+
+/**
+ * The map itself lives as long as the owner: made once in the element
+ * `holder` names, at the initial region, or taken over from the page's start,
+ * which drew the Stations map's first frame before the app had loaded
+ * (leafletMap.ts). A stop tapped on that frame is handed over once, by
+ * `takeEarlyPress`.
+ */
+function useLeafletMap() {
   const holder = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const pendingPress = useRef<MapStop | null>(null);
-  const { t } = useTranslation();
-  // Marker presses come through Leaflet's listeners, set up in the effects below.
-  const press = useEffectEvent((stopId: string, name: string) => onPressHandler(stopId, name));
-
-  // The map and its markers are made in layout effects, before the browser
-  // paints: the first frame that shows the screen already has its clusters.
-
-  // The map itself lives as long as the owner: made once, at the initial
-  // region, or taken over from the page's start, which drew the Stations
-  // map's first frame before the app had loaded (leafletMap.ts).
   useLayoutEffect(() => {
     const element = holder.current;
     if (!element) return;
@@ -76,8 +91,17 @@ export default function TransitMap({
       setMap(null);
     };
   }, []);
+  const takeEarlyPress = useCallback(() => {
+    const tapped = pendingPress.current;
+    pendingPress.current = null;
+    return tapped;
+  }, []);
+  return { holder, map, takeEarlyPress };
+}
 
-  // The zoom buttons, named in the current language; made again when it changes.
+/** The zoom buttons, named in the current language; made again when it changes. */
+function useZoomControl(map: L.Map | null) {
+  const { t } = useTranslation();
   useEffect(() => {
     if (!map) return;
     const zoom = L.control
@@ -92,8 +116,19 @@ export default function TransitMap({
       zoom.remove();
     };
   }, [map, t]);
+}
 
-  // Markers, drawn again for a new list or language.
+/** Markers, drawn again for a new list or language. */
+function useStopMarkers(
+  map: L.Map | null,
+  markerSource: TransitMapProps['markerSource'],
+  openingClusters: TransitMapProps['openingClusters'],
+  onPressHandler: TransitMapProps['onPressHandler'],
+  takeEarlyPress: () => MapStop | null,
+) {
+  const { t } = useTranslation();
+  // Marker presses come through Leaflet's listeners, set up in the effect below.
+  const press = useEffectEvent((stopId: string, name: string) => onPressHandler(stopId, name));
   useLayoutEffect(() => {
     if (!map) return;
     const hide = showStops(map, {
@@ -106,13 +141,14 @@ export default function TransitMap({
       onPress: (stop: MapStop) => press(stopIdText(stop), stop.Name),
     });
     // A stop tapped on the page's first frame, before the app could answer: answered now.
-    const tapped = pendingPress.current;
-    pendingPress.current = null;
+    const tapped = takeEarlyPress();
     if (tapped) press(stopIdText(tapped), tapped.Name);
     return hide;
-  }, [map, markerSource, openingClusters, t]);
+  }, [map, markerSource, openingClusters, t, takeEarlyPress]);
+}
 
-  // The route line is drawn above the tiles; markers stay on top of it.
+/** The route line is drawn above the tiles; markers stay on top of it. */
+function useRouteLine(map: L.Map | null, polylineSource: TransitMapProps['polylineSource']) {
   useEffect(() => {
     if (!map || !polylineSource) return;
     const line = L.polyline(
@@ -123,9 +159,17 @@ export default function TransitMap({
       line.remove();
     };
   }, [map, polylineSource]);
+}
 
-  // The passenger's position, as the phone's blue dot: above the stop pins, so
-  // it is never hidden under one, and named for screen readers.
+/**
+ * The passenger's position, as the phone's blue dot: above the stop pins, so
+ * it is never hidden under one, and named for screen readers.
+ */
+function useUserDot(
+  map: L.Map | null,
+  userPosition: MapPoint | undefined,
+  label: string | undefined,
+) {
   const userLatitude = userPosition?.latitude;
   const userLongitude = userPosition?.longitude;
   useEffect(() => {
@@ -145,14 +189,23 @@ export default function TransitMap({
     }).addTo(map);
     const element = dot.getElement();
     element?.setAttribute('role', 'img');
-    element?.setAttribute('aria-label', userPositionLabel ?? '');
+    element?.setAttribute('aria-label', label ?? '');
     return () => {
       dot.remove();
     };
-  }, [map, userLatitude, userLongitude, userPositionLabel]);
+  }, [map, userLatitude, userLongitude, label]);
+}
 
-  // Each new point to centre on moves the map there, at least as close as CENTRE_ZOOM.
-  // A line's stops, once they arrive: the whole line in view.
+/**
+ * The moves the screen asks for. A line's stops, once they arrive: the whole
+ * line in view. Each new point to centre on moves the map there, at least as
+ * close as CENTRE_ZOOM.
+ */
+function useMovesAsked(
+  map: L.Map | null,
+  centreOn: MapPoint | undefined,
+  fitTo: TransitMapProps['fitTo'],
+) {
   useEffect(() => {
     if (!map || !fitTo || fitTo.length === 0) return;
     map.fitBounds(L.latLngBounds(fitTo.map((p) => [p.latitude, p.longitude] as [number, number])), {
@@ -166,12 +219,6 @@ export default function TransitMap({
     if (!map || !centreOn) return;
     map.setView([centreOn.latitude, centreOn.longitude], Math.max(map.getZoom(), CENTRE_ZOOM));
   }, [map, centreOn]);
-
-  return (
-    <View style={styles.fill}>
-      <div ref={holder} style={holderStyle} />
-    </View>
-  );
 }
 
 const holderStyle = { position: 'absolute', inset: 0 } as const;

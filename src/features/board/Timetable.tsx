@@ -1,6 +1,5 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useRoutePath } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -14,25 +13,18 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../../app/routes';
-import { palette, touchTargetBox } from '../../ui/theme';
-import OutlineStar from '../../ui/OutlineStar';
+import { palette } from '../../ui/theme';
 import ArrivalRow from './ArrivalRow';
 import { PulseAnchor } from './pulse/NowText';
 import { showAlert } from '../../ui/alert/showAlert';
 import ShareButton from './share/ShareButton';
+import StarButton from './StarButton';
 import { useAnnounceChange } from '../../ui/announce/useAnnounceChange';
 import { boardStatus, useArrivalBoard, type BoardStatus } from './useArrivalBoard';
 import { useCatalogue } from '../../hooks/useCatalogue';
 import { formatClock } from '../../hooks/useClock';
-import { useOnFocus } from '../../hooks/useOnFocus';
-import { useStillMounted } from '../../hooks/useStillMounted';
 import { usePulse } from './pulse/usePulse';
-import {
-  addFavorite,
-  loadFavorites,
-  type AddOutcome,
-  type FavoriteEntry,
-} from '../../services/favorites';
+import { useStar } from './useStar';
 import { shownStopName } from '../../services/searchText';
 import { SHAREORIGIN } from '../../services/settings';
 import { linesCalling } from '../../services/stopRoutes';
@@ -42,15 +34,6 @@ const keyOfRow = (_: Arrival, index: number) => String(index);
 
 /** The states after which live rows are news: not the wait at opening. */
 const NOT_LIVE: readonly BoardStatus[] = ['failed', 'noBuses', 'estimated'];
-
-/** What the star's alert says for each outcome of an add; an add that worked says nothing. */
-const ADD_ALERT = {
-  added: null,
-  already: 'timetable.favorite',
-  // The store's or the JSON reader's own words would mean nothing to a passenger.
-  unreadable: 'timetable.favoritesUnreadable',
-  unavailable: 'timetable.favoritesUnavailable',
-} as const satisfies Record<AddOutcome, string | null>;
 
 /** The arrival board of one stop: it draws what its board hook holds. */
 export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
@@ -99,34 +82,13 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   });
   const pulse = usePulse();
 
-  // The star is filled while the stop is among the favourites, as the store
-  // says at each focus and after each add; until the first read it is outlined.
-  const [starred, setStarred] = useState(false);
-  const stillMounted = useStillMounted();
-  const readStar = useCallback(() => {
-    void loadFavorites().then((result) => {
-      if (stillMounted() && result.status === 'list') {
-        setStarred(result.entries.some((entry) => entry.station === stationTimetableId));
-      }
-    });
-  }, [stationTimetableId, stillMounted]);
-  useOnFocus(readStar);
-
-  const star = () => {
-    // The favourite keeps the name its opener gave: the map's, or for a board
-    // opened from its address (route.path) the catalogue's. One opened from
-    // the Favorites list passes none, and the entry then has none.
-    const label = metadata ?? (route.path !== undefined ? catalogueName : undefined);
-    const entry: FavoriteEntry =
-      label === undefined
-        ? { station: stationTimetableId }
-        : { station: stationTimetableId, info: label };
-    void addFavorite(entry).then((outcome) => {
-      const message = ADD_ALERT[outcome];
-      if (message !== null) showAlert('', t(message), [{ text: t('timetable.cancel') }]);
-      readStar();
-    });
-  };
+  // The favourite keeps the name its opener gave: the map's, or for a board
+  // opened from its address (route.path) the catalogue's. One opened from
+  // the Favorites list passes none, and the entry then has none.
+  const { starred, star } = useStar(
+    stationTimetableId,
+    metadata ?? (route.path !== undefined ? catalogueName : undefined),
+  );
 
   const renderRow = useCallback<ListRenderItem<Arrival>>(
     ({ item }) => <ArrivalRow arrival={item} pulse={pulse} estimated={estimated} />,
@@ -156,19 +118,7 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
             <ShareButton title={shownName} url={`${SHAREORIGIN}${path}`} />
           </View>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('timetable.addFavorite')}
-          accessibilityState={{ selected: starred }}
-          onPress={star}
-          style={({ pressed }) => [styles.star, pressed ? styles.pressed : null]}
-        >
-          {starred ? (
-            <Entypo name="star" size={30} color="white" />
-          ) : (
-            <OutlineStar size={30} color="white" />
-          )}
-        </Pressable>
+        <StarButton starred={starred} onPress={star} />
       </View>
       <View style={styles.header}>
         <Text style={[styles.headerCell, styles.headerBus]}>{t('timetable.bus')}</Text>
@@ -235,8 +185,6 @@ const styles = StyleSheet.create({
   station: { color: palette.text, fontSize: 17, textAlign: 'center' },
   stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
-  // A finger's target, the star drawn where it always was.
-  star: { ...touchTargetBox, position: 'absolute', right: 5, top: 4 },
   share: { position: 'absolute', left: 12, top: 12 },
   pressed: { opacity: 0.5 },
   header: {

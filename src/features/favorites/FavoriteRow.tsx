@@ -117,30 +117,15 @@ function FavoriteRow({
           />
         </View>
         {editing ? (
-          <View style={styles.controls}>
-            <RowControl
-              icon="chevron-up"
-              label={t('favorites.moveUp', { name })}
-              disabled={position === 0}
-              onPress={() => onMove(entry, position, position - 1)}
-            />
-            <RowControl
-              icon="chevron-down"
-              label={t('favorites.moveDown', { name })}
-              disabled={position === count - 1}
-              onPress={() => onMove(entry, position, position + 1)}
-            />
-            <RowControl
-              icon="edit"
-              label={t('favorites.rename', { name })}
-              onPress={() => onRename(entry, position)}
-            />
-            <RowControl
-              icon="trash"
-              label={t('favorites.deleteStop', { name })}
-              onPress={() => onAskDelete(entry)}
-            />
-          </View>
+          <EditControls
+            entry={entry}
+            name={name}
+            position={position}
+            count={count}
+            onMove={onMove}
+            onRename={onRename}
+            onAskDelete={onAskDelete}
+          />
         ) : null}
       </View>
     </View>
@@ -148,6 +133,51 @@ function FavoriteRow({
 }
 
 export default memo(FavoriteRow);
+
+/** While the list is arranged: move the row up or down, rename it, delete it. */
+function EditControls({
+  entry,
+  name,
+  position,
+  count,
+  onMove,
+  onRename,
+  onAskDelete,
+}: Pick<
+  FavoriteRowProps,
+  'entry' | 'position' | 'count' | 'onMove' | 'onRename' | 'onAskDelete'
+> & {
+  /** The row's name, in each control's label. */
+  name: string;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.controls}>
+      <RowControl
+        icon="chevron-up"
+        label={t('favorites.moveUp', { name })}
+        disabled={position === 0}
+        onPress={() => onMove(entry, position, position - 1)}
+      />
+      <RowControl
+        icon="chevron-down"
+        label={t('favorites.moveDown', { name })}
+        disabled={position === count - 1}
+        onPress={() => onMove(entry, position, position + 1)}
+      />
+      <RowControl
+        icon="edit"
+        label={t('favorites.rename', { name })}
+        onPress={() => onRename(entry, position)}
+      />
+      <RowControl
+        icon="trash"
+        label={t('favorites.deleteStop', { name })}
+        onPress={() => onAskDelete(entry)}
+      />
+    </View>
+  );
+}
 
 function RowControl({
   icon,

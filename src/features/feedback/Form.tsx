@@ -95,19 +95,14 @@ function feedbackSchema(messages: SchemaMessages) {
   });
 }
 
-/** Name, e-mail and message, checked as the user goes; knows nothing of where they are sent. */
-export default function Form({ texts, onSubmitHandler }: FormProps) {
-  const {
-    namePlaceholder,
-    emailPlaceholder,
-    messagePlaceholder,
-    submitTitle,
-    schemaRequiredName,
-    schemaRequiredEmail,
-    schemaInvalidEmail,
-    schemaRequiredMessage,
-  } = useFormTexts(texts);
-  const validationSchema = useMemo(
+/** The checks, made again only when one of their messages changes (the language). */
+function useFeedbackSchema({
+  schemaRequiredName,
+  schemaRequiredEmail,
+  schemaInvalidEmail,
+  schemaRequiredMessage,
+}: SchemaMessages) {
+  return useMemo(
     () =>
       feedbackSchema({
         schemaRequiredName,
@@ -117,6 +112,13 @@ export default function Form({ texts, onSubmitHandler }: FormProps) {
       }),
     [schemaRequiredName, schemaRequiredEmail, schemaInvalidEmail, schemaRequiredMessage],
   );
+}
+
+/** Name, e-mail and message, checked as the user goes; knows nothing of where they are sent. */
+export default function Form({ texts, onSubmitHandler }: FormProps) {
+  const shownTexts = useFormTexts(texts);
+  const { namePlaceholder, emailPlaceholder, messagePlaceholder, submitTitle } = shownTexts;
+  const validationSchema = useFeedbackSchema(shownTexts);
   const stillMounted = useStillMounted();
   const formId = useId();
   const formik = useFormik<FormValues>({

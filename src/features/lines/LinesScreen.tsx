@@ -23,17 +23,15 @@ import { pickByLanguage } from '../../i18n/languages';
 
 const routeNumberOf = (line: BusLine) => line.RouteNumber;
 
-/** Every line of the current language's catalogue, each with its own direction. */
-export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
-  const { i18n, t } = useTranslation();
-  // The copy is chosen at each focus. The same list again (back from a line
-  // map, another tab and back) keeps every row as it is; another copy (the
-  // language changed) makes all rows anew.
-  const [language, setLanguage] = useState<string>();
-  useOnFocus(() => setLanguage(i18n.language));
+/**
+ * The lines of `language`, and the field's filter over them. The field finds
+ * a line by either language's end-stop names: the other copy is asked for
+ * once something has been typed, and then kept. The filter's code (shared
+ * with the stop search) is fetched at the first keystroke; until it has come
+ * a typed query shows the waiting indicator.
+ */
+function useLineFilter(language: string | undefined) {
   const lines = useCatalogue('lines', language);
-  // The field finds a line by either language's end-stop names: the other
-  // copy is asked for once something has been typed, and then kept.
   const [query, setQuery] = useState('');
   const [typed, setTyped] = useState(false);
   const other = useCatalogue(
@@ -44,8 +42,6 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     setQuery(text);
     if (text.trim()) setTyped(true);
   }, []);
-  // The filter's code (shared with the stop search) is fetched at the first
-  // keystroke; until it has come a typed query shows the waiting indicator.
   const { finder, failed: finderFailed, retry: retryFinder } = useStopFinder(typed);
   const filtering = query.trim() !== '';
   const shownLines = useMemo(() => {
@@ -53,6 +49,19 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     if (!filtering) return lines.list;
     return finder ? finder.lineSearchFor(lines.list, other.list).filter(query) : undefined;
   }, [lines.list, other.list, query, filtering, finder]);
+  return { lines, query, changeQuery, shownLines, finderFailed, retryFinder };
+}
+
+/** Every line of the current language's catalogue, each with its own direction. */
+export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
+  const { i18n, t } = useTranslation();
+  // The copy is chosen at each focus. The same list again (back from a line
+  // map, another tab and back) keeps every row as it is; another copy (the
+  // language changed) makes all rows anew.
+  const [language, setLanguage] = useState<string>();
+  useOnFocus(() => setLanguage(i18n.language));
+  const { lines, query, changeQuery, shownLines, finderFailed, retryFinder } =
+    useLineFilter(language);
 
   const { fontScale } = useWindowDimensions();
   const rowHeight = lineRowHeight(fontScale);
@@ -110,17 +119,7 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
         clearButtonMode="while-editing"
         returnKeyType="search"
       />
-      {shownLines && shownLines.length === 0 ? (
-        <Text style={styles.noMatch} accessibilityRole="alert">
-          {t('lines.noMatch')}
-        </Text>
-      ) : null}
-      {!shownLines && finderFailed ? (
-        <NotLoaded message={t('routes.linesNotLoaded')} onRetry={retryFinder} />
-      ) : null}
-      {!shownLines && !finderFailed ? (
-        <ActivityIndicator color={palette.text} style={styles.filterWaiting} />
-      ) : null}
+      <FilterNote shownLines={shownLines} failed={finderFailed} onRetry={retryFinder} />
       <FlatList
         // A new copy remounts the list, so no row keeps the flag of the previous one.
         key={language}
@@ -133,6 +132,29 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
       />
     </View>
   );
+}
+
+/** Under the field: that no line matches, or that the filter's code is on its way or failed. */
+function FilterNote({
+  shownLines,
+  failed,
+  onRetry,
+}: {
+  shownLines: readonly BusLine[] | undefined;
+  failed: boolean;
+  onRetry: () => void;
+}) {
+  const { t } = useTranslation();
+  if (shownLines && shownLines.length === 0) {
+    return (
+      <Text style={styles.noMatch} accessibilityRole="alert">
+        {t('lines.noMatch')}
+      </Text>
+    );
+  }
+  if (shownLines) return null;
+  if (failed) return <NotLoaded message={t('routes.linesNotLoaded')} onRetry={onRetry} />;
+  return <ActivityIndicator color={palette.text} style={styles.filterWaiting} />;
 }
 
 const styles = StyleSheet.create({

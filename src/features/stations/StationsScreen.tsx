@@ -6,33 +6,16 @@ import { Keyboard, StyleSheet, View, useWindowDimensions, type TextInput } from 
 import type { TabScreenProps } from '../../app/routes';
 import NotLoaded from '../../ui/NotLoaded';
 import TransitMap from '../../map/TransitMap';
-import ResultPanel, { type PanelMessage, type StopRowData } from './search/ResultPanel';
+import ResultPanel from './search/ResultPanel';
 import SearchBar, { searchBarHeight } from './search/SearchBar';
-import type { Stop } from '../../data/catalogues';
 import { openingClustersFor } from '../../data/openingClusters';
 import { useBackToClose } from './useBackToClose';
 import { useLocateMe } from './useLocateMe';
 import { useOnFocus } from '../../hooks/useOnFocus';
-import { useSearchCatalogue } from './useSearchCatalogue';
-import { useStopFinder } from '../../hooks/useStopFinder';
-import { useWhenIdle } from './useWhenIdle';
-import { shownStopName } from '../../services/searchText';
+import { useFinding } from './useFinding';
+import { panelContent, type Panel } from './panelContent';
 
-/** How many stops the near-me list shows. */
-export const NEAR_COUNT = 10;
-
-type Panel = 'search' | 'near' | null;
-
-interface PanelContent {
-  title?: string;
-  message?: PanelMessage;
-  rows: StopRowData[];
-  footer?: string;
-  /** The stops of the rows by their key, for a press. */
-  stops: Map<string, Stop>;
-}
-
-const NOTHING: PanelContent = { rows: [], stops: new Map() };
+export { NEAR_COUNT } from './panelContent';
 
 /**
  * Every stop of the current language's catalogue on the map; a tap opens its
@@ -52,20 +35,7 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
   // Once the search or the near-me list is first used, the other lists they
   // need are fetched and the search index is built when the app is idle.
   const [used, setUsed] = useState(false);
-  // The catalogue list itself goes to the map: it is shared, so the map's
-  // cluster index for it is built once per language for the whole run. Its
-  // opening clusters, of the same language, draw the map's first frame, also
-  // while the list is still on its way (the web fetches it).
-  const lists = useSearchCatalogue(language, used);
-  const stops = lists.stops;
-  const { finder, failed: finderFailed, retry: retryFinder } = useStopFinder(used);
-  const catalogue = lists.catalogue;
-  useWhenIdle(
-    useMemo(
-      () => (finder && catalogue ? () => void finder.stopSearchFor(catalogue) : undefined),
-      [finder, catalogue],
-    ),
-  );
+  const { stops, catalogue, finder, ends, failed, retry, retryLists } = useFinding(language, used);
   const { state: located, locate } = useLocateMe();
   const position = located.position ?? undefined;
   // A new fix moves the map; the same one kept across renders does not.
@@ -87,95 +57,25 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
   }, []);
   useBackToClose(panel !== null && focused, close);
 
-  const ends = useMemo(
-    () => finder?.lineEndsByNumber(catalogue?.lines),
-    [finder, catalogue?.lines],
+  const content = useMemo(
+    () =>
+      panelContent(
+        {
+          panel,
+          query,
+          located: located.status,
+          position,
+          catalogue,
+          finder,
+          ends,
+          failed,
+          retry,
+          locate,
+        },
+        t,
+      ),
+    [panel, query, located.status, position, catalogue, finder, ends, failed, retry, locate, t],
   );
-  const { retry: retryLists } = lists;
-  const retry = useCallback(() => {
-    retryLists();
-    if (finderFailed) retryFinder();
-  }, [retryLists, finderFailed, retryFinder]);
-
-  const content = useMemo((): PanelContent => {
-    if (panel === null) return NOTHING;
-    const waiting = (): PanelContent => ({
-      ...NOTHING,
-      message:
-        stops.failed || finderFailed
-          ? { text: t('routes.stopsNotLoaded'), alert: true, onRetry: retry }
-          : { text: t('search.loading') },
-    });
-
-    if (panel === 'search') {
-      if (!catalogue || !finder) return waiting();
-      const outcome = finder.stopSearchFor(catalogue).search(query, { near: position });
-      if (outcome.kind === 'empty') return { ...NOTHING, message: { text: t('search.empty') } };
-      if (outcome.kind === 'none') {
-        return { ...NOTHING, message: { text: t('search.none', { query: query.trim() }) } };
-      }
-      const byKey = new Map<string, Stop>();
-      const rows = outcome.matches.map((match): StopRowData => {
-        byKey.set(match.number, match.stop);
-        return {
-          stopKey: match.number,
-          name: match.name,
-          number: match.number,
-          lines: match.lines,
-          towards: match.towards,
-          distanceM: match.distanceM,
-        };
-      });
-      const footer =
-        outcome.total > rows.length
-          ? t('search.more', { shown: rows.length, total: outcome.total })
-          : undefined;
-      return { rows, footer, stops: byKey };
-    }
-
-    if (located.status === 'locating')
-      return { ...NOTHING, message: { text: t('search.locating') } };
-    if (located.status === 'denied') {
-      return { ...NOTHING, message: { text: t('search.locationDenied'), alert: true } };
-    }
-    if (located.status === 'failed' || !position) {
-      return {
-        ...NOTHING,
-        message: { text: t('search.locationFailed'), alert: true, onRetry: locate },
-      };
-    }
-    if (!catalogue || !finder || !ends) return waiting();
-    const byKey = new Map<string, Stop>();
-    const nearest = finder.nearestStops(catalogue.stops, position, NEAR_COUNT);
-    const rows = nearest.map((near): StopRowData => {
-      const number = String(near.stop.StopId);
-      byKey.set(number, near.stop);
-      const { lines, towards } = finder.linesAtStop(near.stop.Routes, ends);
-      return {
-        stopKey: number,
-        name: shownStopName(near.stop.Name),
-        number,
-        lines,
-        towards,
-        distanceM: near.distanceM,
-        walkMinutes: near.walkMinutes,
-      };
-    });
-    return { title: t('search.nearHeader'), rows, stops: byKey };
-  }, [
-    panel,
-    catalogue,
-    finder,
-    finderFailed,
-    query,
-    position,
-    located.status,
-    stops.failed,
-    retry,
-    locate,
-    ends,
-    t,
-  ]);
 
   const choose = useCallback(
     (stopKey: string) => {
@@ -250,11 +150,7 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
           />
         ) : stops.failed ? (
           <View style={[styles.banner, { top: barHeight }]}>
-            <NotLoaded
-              message={t('routes.stopsNotLoaded')}
-              onRetry={lists.retry}
-              variant="banner"
-            />
+            <NotLoaded message={t('routes.stopsNotLoaded')} onRetry={retryLists} variant="banner" />
           </View>
         ) : null}
       </View>

@@ -64,20 +64,7 @@ export default function SearchBar({
           focused ? styles.fieldFocused : null,
         ]}
       >
-        {open ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('search.close')}
-            onPress={onClose}
-            style={styles.iconButton}
-          >
-            <Entypo name="chevron-left" size={22} color={palette.text} />
-          </Pressable>
-        ) : (
-          <View style={styles.iconButton} importantForAccessibility="no-hide-descendants">
-            <Entypo name="magnifying-glass" size={18} color={palette.mutedText} />
-          </View>
-        )}
+        <Leading open={open} onClose={onClose} />
         <TextInput
           ref={inputRef}
           role="searchbox"
@@ -112,20 +99,50 @@ export default function SearchBar({
           </Pressable>
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('search.locate')}
-        accessibilityState={{ busy: locating }}
-        onPress={onLocate}
-        style={({ pressed }) => [styles.locate, pressed ? styles.pressed : null]}
-      >
-        {locating ? (
-          <ActivityIndicator color={palette.text} />
-        ) : (
-          <Entypo name="direction" size={20} color={palette.text} />
-        )}
-      </Pressable>
+      <LocateButton locating={locating} onLocate={onLocate} />
     </View>
+  );
+}
+
+/** The field's leading button: closes the open list; a plain magnifier while none is open. */
+function Leading({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useTranslation();
+  if (!open) {
+    return (
+      <View style={styles.iconButton} importantForAccessibility="no-hide-descendants">
+        <Entypo name="magnifying-glass" size={18} color={palette.mutedText} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('search.close')}
+      onPress={onClose}
+      style={styles.iconButton}
+    >
+      <Entypo name="chevron-left" size={22} color={palette.text} />
+    </Pressable>
+  );
+}
+
+/** "Locate me", busy while the position is being asked for. */
+function LocateButton({ locating, onLocate }: { locating: boolean; onLocate: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('search.locate')}
+      accessibilityState={{ busy: locating }}
+      onPress={onLocate}
+      style={({ pressed }) => [styles.locate, pressed ? styles.pressed : null]}
+    >
+      {locating ? (
+        <ActivityIndicator color={palette.text} />
+      ) : (
+        <Entypo name="direction" size={20} color={palette.text} />
+      )}
+    </Pressable>
   );
 }
 
