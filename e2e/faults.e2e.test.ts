@@ -40,6 +40,7 @@ import {
   MORNING,
   simulatorArrivals,
 } from './support/transit';
+import { setConnected } from './support/connection';
 
 // Every test starts from a server that behaves, whatever the last one did to it:
 // the harness restarts a stopped one and clears faults after each test.
@@ -311,14 +312,14 @@ describe('the arrival board when the network goes away and comes back', () => {
     await openFavoriteBoard(page, BOARD.row, BOARD.stopId);
     await waitForRows(page, first);
 
-    await context.setOffline(true);
+    await setConnected(context, false);
     await waitForCount(page, 'requests failing offline', failed, 3);
     expect(await rowLabels(page)).toEqual(first);
     expect(await dayOrNightNotice(page).count()).toBe(0);
     expect(await alertDialog(page).count()).toBe(0);
 
     const newer = await expectedRows(minutesAfter(MORNING, 1));
-    await context.setOffline(false);
+    await setConnected(context, true);
     await waitForRows(page, newer);
     expect(await storedText(page)).toBe(STORED_FAVORITES);
     expect(harness.unexpectedErrors(page)).toEqual([]);
@@ -333,13 +334,13 @@ describe('the arrival board when the network goes away and comes back', () => {
     await notice.waitFor();
     await page.getByText(/^\d\d:\d\d:\d\d \(GMT\+4\)$/).waitFor();
 
-    await context.setOffline(true);
+    await setConnected(context, false);
     await notice.waitFor({ state: 'detached' });
     await waitForCount(page, 'requests failing offline', failed, 2);
     expect(await page.getByText(/\(GMT\+4\)$/).count()).toBe(0);
     await expectNoAlertNoticeOrRows(page);
 
-    await context.setOffline(false);
+    await setConnected(context, true);
     await notice.waitFor();
     expect(await storedText(page)).toBe(STORED_FAVORITES);
     expect(harness.unexpectedErrors(page)).toEqual([]);

@@ -12,6 +12,7 @@ import {
   simulatorArrivals,
   type Arrival,
 } from './support/transit';
+import { setConnected } from './support/connection';
 
 // The Favorites tab as the passenger's home screen, the board's waiting, failed
 // and old states, feedback that keeps its text, and a page nobody looks at.
@@ -243,7 +244,7 @@ describe('the board’s states in a browser', () => {
     await openFavoriteBoard(page, GABRIEL.name, GABRIEL.station);
     await waitForRows(page, arrivals.map(spoken));
 
-    await context.setOffline(true);
+    await setConnected(context, false);
     // The list below the board keeps its own line for the stop; the board's is the one shown.
     await page
       .getByText(/^updated \d\d:\d\d:\d\d$/)
@@ -263,7 +264,7 @@ describe('the board’s states in a browser', () => {
     await page.clock.fastForward(120000);
     await waitForRows(page, estimated(2));
 
-    await context.setOffline(false);
+    await setConnected(context, true);
     const now = await simulatorArrivals(sim(), GABRIEL.station);
     await waitForRows(page, now.map(spoken));
     expect(

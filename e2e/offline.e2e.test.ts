@@ -5,6 +5,7 @@ import { favoriteRows, showFavorites, STORED_FAVORITES, STORED_ROWS } from './su
 import { setupHarness } from './support/harness';
 import { eventually } from './support/poll';
 import { FAVORITES_KEY, seedStorage } from './support/storage';
+import { setConnected } from './support/connection';
 
 // The web app's service worker keeps the app's own files: a second visit
 // starts from the cache, and with the network gone the map, the catalogues
@@ -47,7 +48,7 @@ describe('the installed web app', () => {
       { timeout: 30000 },
     );
 
-    await context.setOffline(true);
+    await setConnected(context, false);
     await page.reload();
     await clusters(page).first().waitFor();
     // The stops came from the cache: clusters open down to single stops.

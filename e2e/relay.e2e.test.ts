@@ -16,6 +16,7 @@ import {
 import { setupHarness } from './support/harness';
 import { keepLocal } from './support/offline';
 import { waitForCount } from './support/poll';
+import { startConnected } from './support/connection';
 
 // The whole app through the relay, as a deployment runs it: the web build is
 // made for the relay's origin and without the mail key (the relay adds its
@@ -77,6 +78,7 @@ async function openThroughRelay(): Promise<{
     serviceWorkers: 'block',
   });
   await keepLocal(context);
+  await startConnected(context);
   const origins = new Set<string>();
   context.on('request', (request) => {
     const url = new URL(request.url());

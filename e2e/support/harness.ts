@@ -5,6 +5,7 @@ import { startTransitSim, type SimLanguage } from '../../tools/transit-sim';
 import { startStaticServer, type StaticServer } from '../../tools/web/staticServer';
 import { launchChromium } from './chromium';
 import { E2E_DIST, E2E_MAIL_KEY, E2E_PORTS } from './config';
+import { startConnected } from './connection';
 import { keepLocal } from './offline';
 
 type TransitSim = Awaited<ReturnType<typeof startTransitSim>>;
@@ -119,6 +120,7 @@ export async function startHarness(): Promise<Harness> {
         context.on('close', () => contexts.delete(context));
         await options.beforeLoad?.(context);
         await keepLocal(context);
+        await startConnected(context);
         const page = await context.newPage();
         const errors: string[] = [];
         errorsByPage.set(page, errors);
