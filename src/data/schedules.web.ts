@@ -35,8 +35,10 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown) => typeof value === 'string';
 const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-const isNumbers = (value: unknown, least: number) =>
-  Array.isArray(value) && value.length >= least && value.every(isNumber);
+/** "<mask> <first> <gap>x<times> …": whole numbers, a gap perhaps with its count. */
+const TIMETABLE = /^[0-9]+ [0-9]+( [0-9]+(x[0-9]+)?)*$/;
+/** "<direction> <offset>" pairs. */
+const CALLS = /^[0-9]+ [0-9]+( [0-9]+ [0-9]+)*$/;
 
 function isSchedules(body: Record<string, unknown>): boolean {
   const { directions, calls } = body;
@@ -50,17 +52,15 @@ function isSchedules(body: Record<string, unknown>): boolean {
       d.to.length === 2 &&
       d.to.every(isText) &&
       Array.isArray(d.t) &&
-      d.t.every((row) => isNumbers(row, 2)),
+      d.t.every((row) => typeof row === 'string' && TIMETABLE.test(row)),
   );
   return (
     directionsOk &&
     Object.values(calls).every(
       (pairs) =>
-        isNumbers(pairs, 2) &&
-        (pairs as number[]).length % 2 === 0 &&
-        (pairs as number[]).every(
-          (value, i) => i % 2 === 1 || (Number.isInteger(value) && value < directions.length),
-        ),
+        typeof pairs === 'string' &&
+        CALLS.test(pairs) &&
+        pairs.split(' ').every((value, i) => i % 2 === 1 || Number(value) < directions.length),
     )
   );
 }

@@ -19,8 +19,8 @@ const DAY = 24 * 60;
 // The forms read. They are the importer's files (src/data/scheduleTypes.ts), restated here as
 // what this code needs of them, so that the arithmetic stays free of the data layer.
 
-/** [weekday mask (Monday 1 … Sunday 64), first departure in minutes after midnight, gap, …] */
-type TimetableRow = readonly number[];
+/** "<weekday mask> <first departure> <gap> <gap>x<times> …" (see readTimetable). */
+type TimetableRow = string;
 
 /** What the arithmetic reads of schedules.json. */
 export interface SchedulesForm {
@@ -30,8 +30,8 @@ export interface SchedulesForm {
     to: readonly [string, string];
     t: readonly TimetableRow[];
   }[];
-  /** Stop code → [direction index, minutes from the trip's start, …], flat. */
-  calls: Readonly<Record<string, readonly number[]>>;
+  /** Stop code → "<direction index> <minutes from the trip's start>", pair after pair. */
+  calls: Readonly<Record<string, string>>;
 }
 
 /** What a line map reads of lineStops.json. */
@@ -155,6 +155,21 @@ export function compareDue(
   );
 }
 
+/**
+ * A timetable row of the files: "127 433 27x2 54" is the weekday mask 127 (every day), then the
+ * first departure at minute 433 (07:13), then gaps, "27x2" being a gap of 27 twice: 07:13,
+ * 07:40, 08:07, 09:01.
+ */
+export function readTimetable(row: string): Schedule {
+  const [mask, ...parts] = row.split(' ');
+  const times: number[] = [];
+  for (const part of parts) {
+    const [gap, count = '1'] = part.split('x');
+    for (let n = Number(count); n > 0; n--) times.push(Number(gap));
+  }
+  return { mask: Number(mask), departures: departureMinutes(times) };
+}
+
 function lowerBound(list: readonly number[], value: number): number {
   let lo = 0;
   let hi = list.length;
@@ -208,20 +223,18 @@ function callsAt(data: SchedulesForm, stopCode: string): StopCall[] | undefined 
   }
   const known = cache.stops.get(stopCode);
   if (known) return known;
-  const pairs = Object.prototype.hasOwnProperty.call(data.calls, stopCode)
+  const text = Object.prototype.hasOwnProperty.call(data.calls, stopCode)
     ? data.calls[stopCode]
     : undefined;
-  if (!pairs || pairs.length === 0) return undefined;
+  if (!text) return undefined;
+  const pairs = text.split(' ').map(Number);
   const calls: StopCall[] = [];
   for (let i = 0; i + 1 < pairs.length; i += 2) {
     const index = pairs[i];
     const direction = data.directions[index];
     if (!direction) continue;
     // One direction's departure lists serve every stop it calls at.
-    cache.schedules[index] ??= direction.t.map(([mask, ...times]) => ({
-      mask,
-      departures: departureMinutes(times),
-    }));
+    cache.schedules[index] ??= direction.t.map(readTimetable);
     calls.push({
       routeNumber: direction.n,
       direction: direction.d,

@@ -45,6 +45,19 @@ function placeName(stop: Stop): string {
   return stop.Name.endsWith(suffix) ? stop.Name.slice(0, -suffix.length) : stop.Name;
 }
 
+/** "<mask> <first> <gap> …", a gap repeated n times as "<gap>x<n>" (see TimetableRow). */
+export function timetableText(mask: number, times: readonly number[]): string {
+  const out = [String(mask)];
+  if (times.length > 0) out.push(String(times[0]));
+  for (let i = 1; i < times.length;) {
+    let j = i;
+    while (j < times.length && times[j] === times[i]) j++;
+    out.push(j - i > 1 ? `${times[i]}x${j - i}` : String(times[i]));
+    i = j;
+  }
+  return out.join(' ');
+}
+
 export function deriveSchedules(
   snapshot: Snapshot,
   catalogues: Catalogues,
@@ -94,7 +107,7 @@ export function deriveSchedules(
         n: line.number,
         d: dir.d,
         to: [last[0], last[1]],
-        t: dir.timetables.map((t) => [snapshot.services.get(t.service)!, ...t.times]),
+        t: dir.timetables.map((t) => timetableText(snapshot.services.get(t.service)!, t.times)),
       });
       // The last stop is where a trip ends: nobody boards there, so it has no departure
       // (a loop's first stop, the same code, keeps its own).
@@ -113,7 +126,9 @@ export function deriveSchedules(
       schedules: {
         v: SCHEDULE_VERSION,
         directions,
-        calls: Object.fromEntries(sortedCodes(calls.keys()).map((c) => [c, calls.get(c)!])),
+        calls: Object.fromEntries(
+          sortedCodes(calls.keys()).map((c) => [c, calls.get(c)!.join(' ')]),
+        ),
       },
       lineStops: {
         v: SCHEDULE_VERSION,

@@ -79,8 +79,15 @@ describe('on the web', () => {
     ['a cut-off copy, parsed as far as it went', answer({ v: 1, directions: [] })],
     ['another version', answer({ ...schedulesJson, v: 2 })],
     [
+      'a timetable row that is not numbers',
+      answer({
+        ...schedulesJson,
+        directions: [{ ...schedulesJson.directions[0], t: ['127 433 <html>'] }],
+      }),
+    ],
+    [
       'a call naming a direction the file lacks',
-      answer({ ...schedulesJson, calls: { '1': [schedulesJson.directions.length, 0] } }),
+      answer({ ...schedulesJson, calls: { '1': `${schedulesJson.directions.length} 0` } }),
     ],
     ['a server error', answer({}, 503)],
   ])('refuses %s: three tries, then the next ask tries again', async (_what, bad) => {

@@ -6,6 +6,7 @@ import {
   coversStop,
   departuresAt,
   lineFromSchedule,
+  readTimetable,
   tbilisiTime,
   type LineStopsForm,
   type SchedulesForm,
@@ -22,33 +23,27 @@ const SCHEDULES: SchedulesForm = {
       n: '7',
       d: 0,
       to: ['Gamma', 'გამა'],
-      t: [
-        [WEEKDAYS, 420, 30, 30],
-        [WEEKEND, 600, 60],
-      ],
+      t: [`${WEEKDAYS} 420 30x2`, `${WEEKEND} 600 60`],
     },
     {
       n: '7',
       d: 1,
       to: ['Alpha', 'ალფა'],
-      t: [
-        [WEEKDAYS, 420, 30, 30],
-        [WEEKEND, 600, 60],
-      ],
+      t: [`${WEEKDAYS} 420 30 30`, `${WEEKEND} 600 60`],
     },
-    { n: '9', d: 0, to: ['End', 'ბოლო'], t: [[WEEKDAYS, 5, 1415]] },
-    { n: '15', d: 0, to: ['Ring', 'რგოლი'], t: [[127, 540]] },
+    { n: '9', d: 0, to: ['End', 'ბოლო'], t: [`${WEEKDAYS} 5 1415`] },
+    { n: '15', d: 0, to: ['Ring', 'რგოლი'], t: ['127 540'] },
     // Another line at B, due at the very minute line 7 is: the order is by route number.
-    { n: '12', d: 0, to: ['Delta', 'დელტა'], t: [[WEEKDAYS, 485]] },
+    { n: '12', d: 0, to: ['Delta', 'დელტა'], t: [`${WEEKDAYS} 485`] },
   ],
   calls: {
-    '100': [0, 0, 1, 12],
-    '101': [0, 5, 1, 7, 4, 0],
-    '102': [1, 0],
-    '200': [2, 0],
-    '201': [2, 40],
-    '400': [3, 0],
-    '401': [3, 3],
+    '100': '0 0 1 12',
+    '101': '0 5 1 7 4 0',
+    '102': '1 0',
+    '200': '2 0',
+    '201': '2 40',
+    '400': '3 0',
+    '401': '3 3',
   },
 };
 
@@ -271,6 +266,15 @@ describe('a line from the timetable files', () => {
   it.each(['8', 'toString'])('says "unknown line" for %s', (routeNumber) => {
     expect(lineFromSchedule(LINE_STOPS, routeNumber, 0)).toEqual({ kind: 'unknown line' });
   });
+});
+
+test.each([
+  ['127 433 27x2 54', 127, [433, 460, 487, 541]],
+  ['31 420 14', 31, [420, 434]],
+  ['96 600', 96, [600]],
+  ['3 5 0x2 10', 3, [5, 5, 5, 15]],
+])('the timetable row "%s" runs on mask %i at %j', (row, mask, departures) => {
+  expect(readTimetable(row)).toEqual({ mask, departures });
 });
 
 test.each([

@@ -16,6 +16,7 @@ import {
   PROJECT_ROOT,
   type Outputs,
 } from '../import';
+import { timetableText } from '../schedules';
 import { deriveSimNetwork, parseSimNetwork } from '../simNetwork';
 import { readSnapshot, readTransitSnapshot } from '../snapshot';
 import { writeNetwork } from './network';
@@ -360,6 +361,15 @@ describe("the web app's copies of the catalogues", () => {
   });
 });
 
+test.each([
+  [127, [420, 14, 14], '127 420 14x2'],
+  [31, [433, 27, 27, 54, 27], '31 433 27x2 54 27'],
+  [96, [600], '96 600'],
+  [3, [5, 0, 0, 10, 10, 10], '3 5 0x2 10x3'],
+])('writes mask %i with the times %j as "%s"', (mask, times, text) => {
+  expect(timetableText(mask, times)).toBe(text);
+});
+
 describe('the timetable files', () => {
   let out: Outputs;
   beforeAll(() => {
@@ -375,25 +385,25 @@ describe('the timetable files', () => {
         n: '314',
         d: 0,
         to: ['Nikoloz Baratashvili Street', 'ნიკოლოზ ბარათაშვილის ქუჩა'],
-        t: [[127, 420, 14, 14]],
+        t: ['127 420 14x2'],
       },
       {
         n: '314',
         d: 1,
         to: ['Didi Dighomi IV M/D (Bus Depot #2)', 'დიდი დიღომი IV მ/რ (ავტობაზა #2)'],
-        t: [[127, 420, 14, 14]],
+        t: ['127 420 14x2'],
       },
-      { n: 'G2', d: 0, to: ['Turtle Lake', 'კუს ტბა'], t: [[127, 600, 10]] },
-      { n: 'G2', d: 1, to: ['Vake', 'ჭავჭავაძის გამზ.'], t: [[127, 600, 10]] },
+      { n: 'G2', d: 0, to: ['Turtle Lake', 'კუს ტბა'], t: ['127 600 10'] },
+      { n: 'G2', d: 1, to: ['Vake', 'ჭავჭავაძის გამზ.'], t: ['127 600 10'] },
     ]);
     // 1188 and 3065 end one direction each, so only the other direction leaves there.
     expect(schedules.calls).toEqual({
-      '1188': [0, 0],
-      '1190': [0, 1, 1, 29],
-      '3065': [1, 0],
-      '3316': [0, 2, 1, 28],
-      gondola_3: [2, 0],
-      gondola_4: [3, 0],
+      '1188': '0 0',
+      '1190': '0 1 1 29',
+      '3065': '1 0',
+      '3316': '0 2 1 28',
+      gondola_3: '2 0',
+      gondola_4: '3 0',
     });
   });
 
