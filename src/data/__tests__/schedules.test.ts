@@ -43,6 +43,21 @@ async function passRetries(web: Web) {
 const BODIES = { schedules: schedulesJson, lineStops: lineStopsJson } as const;
 
 describe('on phones', () => {
+  it('reads a file from the bundle only when it is first asked for', () => {
+    const read: string[] = [];
+    jest.isolateModules(() => {
+      jest.doMock('../schedules.json', () => (read.push('schedules'), schedulesJson));
+      jest.doMock('../lineStops.json', () => (read.push('lineStops'), lineStopsJson));
+      const fresh = jest.requireActual<typeof phone>('../schedules');
+      expect(read).toEqual([]);
+      expect(fresh.scheduleFileNow('schedules')).toBe(schedulesJson);
+      fresh.scheduleFileNow('schedules');
+      expect(read).toEqual(['schedules']);
+    });
+    jest.dontMock('../schedules.json');
+    jest.dontMock('../lineStops.json');
+  });
+
   it.each(['schedules', 'lineStops'] as const)(
     '%s comes from the bundle, one copy',
     async (name) => {
