@@ -263,7 +263,7 @@ function rowsOf(
     ],
     [
       'timetables',
-      'asked for before the first cluster (app, cold and warm)',
+      'asked for before the first cluster (app, first visits)',
       String(Math.max(network.bytesGzip.app.scheduleRequests, network.phone.app.scheduleRequests)),
       '0',
       verdict(
