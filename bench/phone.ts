@@ -138,6 +138,14 @@ const RECEIVED_BY_DRAWN = `(() => {
     .filter((e) => e.responseEnd <= drawn).map((e) => e.name)];
 })()`;
 
+// Page-side, as text: the timetable files asked for by the drawn frame. They are for when the
+// operator's server does not answer; none may be asked for at start.
+const SCHEDULES_BY_DRAWN = `(() => {
+  const drawn = window.__benchDrawn;
+  return performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= drawn && e.name.includes('/schedules/')).map((e) => e.name);
+})()`;
+
 async function loadAndWait(session: Session, url: string): Promise<void> {
   await session.page.goto(url, { waitUntil: 'commit' });
   await session.page.waitForFunction(
@@ -147,7 +155,7 @@ async function loadAndWait(session: Session, url: string): Promise<void> {
   );
 }
 
-export type Load = StartupRun & Bytes;
+export type Load = StartupRun & Bytes & { scheduleRequests: string[] };
 
 /**
  * One load of `page` in a fresh context, the phone profile on or off. With
@@ -178,7 +186,12 @@ export async function loadPage(
     await loadAndWait(session, page.url);
     const milestones = (await session.page.evaluate(READ_MILESTONES)) as StartupRun;
     const received = (await session.page.evaluate(RECEIVED_BY_DRAWN)) as string[];
-    return { ...milestones, ...transfers.before(new URL(page.url).origin, received) };
+    const scheduleRequests = (await session.page.evaluate(SCHEDULES_BY_DRAWN)) as string[];
+    return {
+      ...milestones,
+      ...transfers.before(new URL(page.url).origin, received),
+      scheduleRequests,
+    };
   } finally {
     await session.context.close();
   }
@@ -193,6 +206,8 @@ export interface PageFigures {
   fromCache: number;
   requests: number;
   codings: string[];
+  /** Timetable files asked for before the first cluster, in any load. */
+  scheduleRequests: number;
 }
 
 function figuresOf(name: string, loads: Load[]): PageFigures {
@@ -204,6 +219,7 @@ function figuresOf(name: string, loads: Load[]): PageFigures {
     fromCache: median(loads.map((l) => l.fromCache)),
     requests: median(loads.map((l) => l.requests)),
     codings: [...new Set(loads.flatMap((l) => l.codings))].sort(),
+    scheduleRequests: Math.max(0, ...loads.map((l) => l.scheduleRequests.length)),
   };
 }
 

@@ -15,6 +15,7 @@ import { startStaticServer, type StaticServer } from '../tools/web/staticServer'
 import { launchChromium } from '../e2e/support/chromium';
 import type { Watched } from './board.bench';
 import type { SearchFigures } from './search.bench';
+import { measureHermesGrowth, type HermesFigures } from './hermes';
 import { measurePages, PHONE_PROFILE, type BenchPage, type PageFigures } from './phone';
 import { measureRequests, type RequestFigures } from './requests';
 import {
@@ -127,6 +128,7 @@ function rowsOf(
   mapOnly: StartupFigures,
   requests: RequestFigures,
   network: NetworkFigures,
+  hermes: HermesFigures,
 ): Row[] {
   const rows: Row[] = [];
   const s = startup;
@@ -233,6 +235,59 @@ function rowsOf(
     b.cataloguesInScript ? 'yes' : 'none',
     'none',
     verdict(!b.cataloguesInScript),
+  ]);
+  // The timetable files: fetched on the web only when first asked for, carried on phones.
+  for (const [name, size] of Object.entries(b.schedules)) {
+    rows.push([
+      'timetables',
+      `web ${name} (raw / gzip)`,
+      `${kb(size.raw)} / ${kb(size.gzip)}`,
+      '',
+      '',
+    ]);
+  }
+  rows.push(
+    [
+      'timetables',
+      'web, all files (raw / gzip)',
+      `${kb(b.schedulesTotal.raw)} / ${kb(b.schedulesTotal.gzip)}`,
+      '',
+      '',
+    ],
+    [
+      'timetables',
+      'timetable records inside the app JS',
+      b.schedulesInScript ? 'yes' : 'none',
+      'none',
+      verdict(!b.schedulesInScript),
+    ],
+    [
+      'timetables',
+      'asked for before the first cluster (app, first visits)',
+      String(Math.max(network.bytesGzip.app.scheduleRequests, network.phone.app.scheduleRequests)),
+      '0',
+      verdict(
+        network.bytesGzip.app.scheduleRequests === 0 && network.phone.app.scheduleRequests === 0,
+      ),
+    ],
+  );
+  for (const [name, bytes] of Object.entries(hermes.growth)) {
+    rows.push([
+      'timetables',
+      `phone bundle growth by ${name}, Hermes bytecode`,
+      kb(bytes),
+      'report',
+      '',
+    ]);
+  }
+  rows.push([
+    'timetables',
+    'phone bundle growth, both files, Hermes bytecode',
+    hermes.androidBundle
+      ? `${kb(hermes.growthTotal)} (${round((100 * hermes.growthTotal) / hermes.androidBundle.bytes, 1)} % of the last Android export)`
+      : kb(hermes.growthTotal),
+    'report',
+    '',
   ]);
   const { unchanged, changing, pulseRedraws, pulseAfterReturn } = board;
   rows.push(
@@ -436,6 +491,15 @@ async function main(): Promise<void> {
   ]);
   const board = readResult<BoardFigures>('board.json');
 
+  section('phone bundle: the timetable files in Hermes bytecode (bench/hermes.ts)');
+  const hermes = measureHermesGrowth();
+  console.log(
+    `${hermes.growthTotal} B of bytecode over the ${hermes.baseFiles.length} data files phones carry ` +
+      `(${hermes.baseBytes} B): ${Object.entries(hermes.growth)
+        .map(([name, bytes]) => `${name} ${bytes} B`)
+        .join(', ')}`,
+  );
+
   section('web builds');
   const appBuild = buildWeb(ROOT, APP_DIST, benchBuildEnv());
   checkEmbeddedSettings(APP_DIST);
@@ -569,9 +633,10 @@ async function main(): Promise<void> {
     search,
     requests,
     network,
+    hermes,
   };
   const rows = [
-    ...rowsOf(map, board, bundle, startup, mapOnly, requests, network),
+    ...rowsOf(map, board, bundle, startup, mapOnly, requests, network, hermes),
     ...searchRows(search),
   ];
   const out = writeResult('summary.json', { ...summary, table: rows });

@@ -173,24 +173,38 @@ export interface BundleFigures {
   cataloguesTotal: Sizes;
   /** Whether any of the app's script files still carries a catalogue's records. */
   cataloguesInScript: boolean;
+  /** The web build's timetable files, fetched only when first asked for. */
+  schedules: { [name: string]: Sizes };
+  schedulesTotal: Sizes;
+  /** Whether any of the app's script files carries the timetables. */
+  schedulesInScript: boolean;
 }
 
 /** A record of the English stop catalogue, as it reads in the JSON and so in any script that embeds it. */
 const CATALOGUE_MARK = 'Public School #24 - [801]';
+/** The first timetable row of schedules.json, as any script that embeds the file would have it. */
+function scheduleMark(): string {
+  const file = path.join(__dirname, '..', 'src', 'data', 'schedules.json');
+  const schedules = JSON.parse(fs.readFileSync(file, 'utf8')) as { directions: { t: string[] }[] };
+  return JSON.stringify(schedules.directions[0].t[0]);
+}
 
 export function measureBundles(appDist: string, minimalDist: string): BundleFigures {
   const app = sizesOf(filesUnder(path.join(appDist, '_expo'), '.js'));
   const minimal = sizesOf(filesUnder(path.join(minimalDist, '_expo'), '.js'));
   const scripts = filesUnder(path.join(appDist, '_expo'), '.js');
   const catalogues = sizesOf(filesUnder(path.join(appDist, 'catalogues'), '.json'));
+  const schedules = sizesOf(filesUnder(path.join(appDist, 'schedules'), '.json'));
+  const texts = scripts.map((file) => fs.readFileSync(file, 'utf8'));
   return {
     app,
     minimal,
     ratio: round(app.gzip / minimal.gzip),
     catalogues: catalogues.files,
     cataloguesTotal: { raw: catalogues.raw, gzip: catalogues.gzip },
-    cataloguesInScript: scripts.some((file) =>
-      fs.readFileSync(file, 'utf8').includes(CATALOGUE_MARK),
-    ),
+    cataloguesInScript: texts.some((text) => text.includes(CATALOGUE_MARK)),
+    schedules: schedules.files,
+    schedulesTotal: { raw: schedules.raw, gzip: schedules.gzip },
+    schedulesInScript: texts.some((text) => text.includes(scheduleMark())),
   };
 }

@@ -1,9 +1,9 @@
 // Generates the app's stop and line catalogues and the transit simulator's network from a
 // network snapshot:
 //   npm run catalogue [-- [<snapshot dir>] [--catalogues <dir>] [--network <file>]]
-// The snapshot dir defaults to ../shared/data (beside the project), the catalogues go into
-// src/data (with the web app's hashed copies in public/catalogues), the network into
-// tools/transit-sim/network.json. Nothing is written unless the whole snapshot validates.
+// The snapshot dir defaults to ../shared/data (beside the project), the catalogues and the
+// timetable files go into src/data (with the web app's hashed copies in public/catalogues and
+// public/schedules), the network into tools/transit-sim/network.json. Nothing is written unless the whole snapshot validates.
 // See README.md here.
 import * as fs from 'fs';
 import * as path from 'path';
@@ -12,13 +12,17 @@ import { parseArgs } from 'util';
 import { buildCatalogues, renderFiles, type BuildReport } from './build';
 import { renderOpeningClusters } from './openingClusters';
 import { georgianOwn, renderGeorgianOwn } from '../../src/data/georgianCopy';
+import { deriveSchedules, renderScheduleFiles, type ScheduleReport } from './schedules';
 import { deriveSimNetwork, renderSimNetwork, type SimNetwork } from './simNetwork';
 import { isSnapshotError, readSnapshot } from './snapshot';
 import {
   CATALOGUE_FILES_NAME,
   removeStaleWebFiles,
+  renderScheduleWebFiles,
   renderWebFiles,
+  SCHEDULE_FILES_NAME,
   WEB_CATALOGUE_FOLDER,
+  WEB_SCHEDULE_FOLDER,
 } from './webFiles';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
@@ -26,12 +30,16 @@ export const DEFAULT_SNAPSHOT_DIR = path.resolve(PROJECT_ROOT, '../shared/data')
 export const DEFAULT_OUTPUT_DIR = path.resolve(PROJECT_ROOT, 'src/data');
 export const DEFAULT_NETWORK_FILE = path.resolve(PROJECT_ROOT, 'tools/transit-sim/network.json');
 export const DEFAULT_WEB_DIR = path.resolve(PROJECT_ROOT, 'public', WEB_CATALOGUE_FOLDER);
+export const DEFAULT_SCHEDULE_WEB_DIR = path.resolve(PROJECT_ROOT, 'public', WEB_SCHEDULE_FOLDER);
 
 export interface Outputs {
-  /** Where the four catalogue files, the two files of opening clusters and the web manifest go. */
+  /** Where the four catalogue files, the two files of opening clusters, the two timetable
+   *  files and the web manifests go. */
   catalogueDir: string;
   /** Where the web app's hashed copies of the catalogues go. */
   webDir: string;
+  /** Where the web app's hashed copies of the timetable files go. */
+  scheduleWebDir: string;
   /** The simulator's network file. */
   networkFile: string;
 }
@@ -45,11 +53,13 @@ export interface NetworkReport {
 
 export interface GenerateReport extends BuildReport {
   network: NetworkReport;
+  schedules: ScheduleReport & { bytes: Record<string, number> };
 }
 
 export const DEFAULT_OUTPUTS: Outputs = {
   catalogueDir: DEFAULT_OUTPUT_DIR,
   webDir: DEFAULT_WEB_DIR,
+  scheduleWebDir: DEFAULT_SCHEDULE_WEB_DIR,
   networkFile: DEFAULT_NETWORK_FILE,
 };
 
@@ -77,6 +87,9 @@ export function generate(snapshotDir: string, outputs: Outputs = DEFAULT_OUTPUTS
   const networkText = renderSimNetwork(network);
   const bundled = renderFiles(catalogues);
   const web = renderWebFiles(bundled);
+  const schedules = deriveSchedules(snapshot, catalogues);
+  const scheduleFiles = renderScheduleFiles(schedules.files);
+  const scheduleWeb = renderScheduleWebFiles(scheduleFiles);
   const files = [
     ...bundled,
     { name: 'openingClusters.en.json', content: renderOpeningClusters(catalogues.stopsEn.Stops) },
@@ -93,12 +106,17 @@ export function generate(snapshotDir: string, outputs: Outputs = DEFAULT_OUTPUTS
         ),
       ),
     },
+    ...scheduleFiles,
   ];
   for (const { name, content } of web.files) {
     writeAtomically(path.join(outputs.webDir, name), content);
   }
-  // The manifest after its files, so that it never names one not yet written.
+  for (const { name, content } of scheduleWeb.files) {
+    writeAtomically(path.join(outputs.scheduleWebDir, name), content);
+  }
+  // The manifests after their files, so that they never name one not yet written.
   files.push({ name: CATALOGUE_FILES_NAME, content: web.manifest });
+  files.push({ name: SCHEDULE_FILES_NAME, content: scheduleWeb.manifest });
   for (const { name, content } of files) {
     writeAtomically(path.join(outputs.catalogueDir, name), content);
   }
@@ -106,8 +124,20 @@ export function generate(snapshotDir: string, outputs: Outputs = DEFAULT_OUTPUTS
     outputs.webDir,
     web.files.map((file) => file.name),
   );
+  removeStaleWebFiles(
+    outputs.scheduleWebDir,
+    scheduleWeb.files.map((file) => file.name),
+    'schedules',
+  );
   writeAtomically(outputs.networkFile, networkText);
-  return { ...report, network: networkReport(network, networkText) };
+  return {
+    ...report,
+    network: networkReport(network, networkText),
+    schedules: {
+      ...schedules.report,
+      bytes: Object.fromEntries(scheduleFiles.map((f) => [f.name, Buffer.byteLength(f.content)])),
+    },
+  };
 }
 
 export function summary(report: GenerateReport): string {
@@ -115,6 +145,7 @@ export function summary(report: GenerateReport): string {
   const l = report.lines;
   const f = report.englishFallback;
   const n = report.network;
+  const t = report.schedules;
   return [
     `stops per copy: ${s.total} (bus ${s.bus}, metro ${s.metroStations} stations + ${s.metroEntrances} entrances${s.metroOther ? ` + ${s.metroOther} other points` : ''}, cable car ${s.cableCar})`,
     `positions: ${report.positions.lineFile} from per-line files, ${report.positions.otpIndex} from the 2023 index, ${report.positions.mergedCentre} merged-stop centres; ${report.droppedOtpCodes} codes of the 2023 index left out`,
@@ -125,6 +156,11 @@ export function summary(report: GenerateReport): string {
     `long names reversed to follow direction 0: ${l.reversed.join(', ') || 'none'}`,
     `long names used as a label (StopA = StopB): ${l.labels.join(', ') || 'none'}`,
     `simulator network: ${n.lines} lines with timetables and ordered stops, ${n.plainLines} with their stops only, ${n.stops} stop codes, ${n.bytes} bytes`,
+    `timetables: ${t.lines} lines, ${t.directions} directions, ${t.stops} stop codes (${Object.entries(
+      t.bytes,
+    )
+      .map(([name, bytes]) => `${name} ${bytes} bytes`)
+      .join(', ')}); ${t.untimed} lines without one`,
   ].join('\n');
 }
 
@@ -132,6 +168,7 @@ const USAGE = `usage: npm run catalogue [-- [<snapshot dir>] [options]]
   <snapshot dir>      the folder holding tbilisi-transit/ and otp-index-2023/ (default ../shared/data)
   --catalogues <dir>  where the four catalogues and the opening clusters go (default src/data)
   --web <dir>         where the web app's hashed copies go (default public/catalogues)
+  --schedules-web <dir>  where the hashed timetable files go (default public/schedules)
   --network <file>    the simulator's network (default tools/transit-sim/network.json)`;
 
 /** The command line; returns the exit code. */
@@ -143,6 +180,7 @@ export function main(args: string[], cwd = process.cwd()): number {
       options: {
         catalogues: { type: 'string' },
         web: { type: 'string' },
+        'schedules-web': { type: 'string' },
         network: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -166,12 +204,15 @@ export function main(args: string[], cwd = process.cwd()): number {
   const outputs: Outputs = {
     catalogueDir: values.catalogues ? path.resolve(cwd, values.catalogues) : DEFAULT_OUTPUT_DIR,
     webDir: values.web ? path.resolve(cwd, values.web) : DEFAULT_WEB_DIR,
+    scheduleWebDir: values['schedules-web']
+      ? path.resolve(cwd, values['schedules-web'])
+      : DEFAULT_SCHEDULE_WEB_DIR,
     networkFile: values.network ? path.resolve(cwd, values.network) : DEFAULT_NETWORK_FILE,
   };
   try {
     const report = generate(snapshotDir, outputs);
     console.log(
-      `catalogue: from ${snapshotDir}, wrote 4 catalogues, 2 opening cluster files, the Georgian names for phones and the web manifest into ${outputs.catalogueDir}, their web copies into ${outputs.webDir} and the simulator network ${outputs.networkFile}`,
+      `catalogue: from ${snapshotDir}, wrote 4 catalogues, 2 opening cluster files, the Georgian names for phones, 2 timetable files and the web manifests into ${outputs.catalogueDir}, their web copies into ${outputs.webDir} and ${outputs.scheduleWebDir} and the simulator network ${outputs.networkFile}`,
     );
     console.log(summary(report));
     return 0;

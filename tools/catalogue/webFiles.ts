@@ -13,8 +13,17 @@ export const WEB_CATALOGUE_FOLDER = 'catalogues';
 /** The manifest's own name, beside the bundled catalogues. */
 export const CATALOGUE_FILES_NAME = 'catalogueFiles.json';
 
+/** The folder, under the web build's root, that holds the timetable files. */
+export const WEB_SCHEDULE_FOLDER = 'schedules';
+
+/** The timetable files' manifest, beside the bundled copies. */
+export const SCHEDULE_FILES_NAME = 'scheduleFiles.json';
+
 /** What a hashed name looks like: the catalogue's name, its language, ten hex digits. */
 const HASHED = /^(stops|lines)\.(en|ge)\.[0-9a-f]{10}\.json$/;
+
+/** A timetable file's hashed name: its name and ten hex digits. */
+const HASHED_SCHEDULE = /^(schedules|lineStops)\.[0-9a-f]{10}\.json$/;
 
 export interface WebFiles {
   /** The hashed copies, by file name. */
@@ -42,15 +51,34 @@ export function renderWebFiles(catalogues: { name: string; content: string }[]):
   return { files, manifest: `${JSON.stringify(manifest, null, 2)}\n` };
 }
 
+/** The hashed copies of the timetable files and the manifest that names them. */
+export function renderScheduleWebFiles(schedules: { name: string; content: string }[]): WebFiles {
+  const manifest: Record<string, string> = {};
+  const files = schedules.map(({ name, content }) => {
+    const match = /^(schedules|lineStops)\.json$/.exec(name);
+    if (!match) throw new Error(`not a timetable file: ${name}`);
+    const hashed = hashedName(name, content);
+    manifest[match[1]] = `${WEB_SCHEDULE_FOLDER}/${hashed}`;
+    return { name: hashed, content };
+  });
+  return { files, manifest: `${JSON.stringify(manifest, null, 2)}\n` };
+}
+
 /**
  * Removes the hashed copies of earlier imports from `dir`, keeping `keep`; any
- * other file there is not the importer's and stays.
+ * other file there is not the importer's and stays. `kind` says which copies the
+ * folder holds: the catalogues' or the timetables'.
  */
-export function removeStaleWebFiles(dir: string, keep: readonly string[]): string[] {
+export function removeStaleWebFiles(
+  dir: string,
+  keep: readonly string[],
+  kind: 'catalogues' | 'schedules' = 'catalogues',
+): string[] {
   if (!fs.existsSync(dir)) return [];
+  const pattern = kind === 'catalogues' ? HASHED : HASHED_SCHEDULE;
   const removed: string[] = [];
   for (const name of fs.readdirSync(dir)) {
-    if (!HASHED.test(name) || keep.includes(name)) continue;
+    if (!pattern.test(name) || keep.includes(name)) continue;
     fs.rmSync(path.join(dir, name));
     removed.push(name);
   }

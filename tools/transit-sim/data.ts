@@ -6,6 +6,11 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import {
+  departureMinutes,
+  type Call as TimedCall,
+  type Schedule,
+} from '../../src/services/schedule';
 import { deriveSimNetwork, parseSimNetwork, type SimNetwork } from '../catalogue/simNetwork';
 import { TRANSIT_DIR, isSnapshotError, readTransitSnapshot } from '../catalogue/snapshot';
 
@@ -24,19 +29,10 @@ export interface Names {
   ge: string;
 }
 
-/** Departures from a trip's first stop on the weekdays of `mask` (Monday 1 … Sunday 64). */
-export interface Schedule {
-  mask: number;
-  /** Minutes after the service day's midnight, ascending; may pass 1440. */
-  departures: number[];
-}
-
 /** One way a line reaches one stop: every trip of `schedules` calls `offset` minutes after it starts. */
-export interface Call {
+export interface Call extends TimedCall {
   routeNumber: string;
   destination: Names;
-  offset: number;
-  schedules: Schedule[];
 }
 
 export interface SchemeStop {
@@ -210,7 +206,7 @@ function indexNetwork(data: SimNetwork, source: DataSource, origin: string): Net
     for (const dir of line.dirs) {
       const schedules = Object.entries(dir.timetables).map(([service, gaps]) => ({
         mask: masks.get(service) ?? 0,
-        departures: cumulative(gaps),
+        departures: departureMinutes(gaps),
       }));
       const [en, ge] = place(dir.stops[dir.stops.length - 1]);
       const destination = { en, ge };
@@ -254,16 +250,6 @@ function indexNetwork(data: SimNetwork, source: DataSource, origin: string): Net
   for (const [code, set] of routes) network.routesByStop.set(code, sortRoutes([...set]));
   network.stopCount = new Set([...network.callsByStop.keys(), ...network.routesByStop.keys()]).size;
   return network;
-}
-
-function cumulative(gaps: number[]): number[] {
-  const out: number[] = [];
-  let at = 0;
-  gaps.forEach((gap, i) => {
-    at = i === 0 ? gap : at + gap;
-    out.push(at);
-  });
-  return out;
 }
 
 function sortRoutes(routes: string[]): string[] {

@@ -6,16 +6,27 @@
 // from the transit servers and always go to the network (the board says when
 // it is offline). Each build lists its files with their revisions; a new build
 // takes over at the next visit and its cache replaces the old one.
+// The timetable files are not precached: they matter only when the operator's server does not
+// answer, so they are kept when first fetched. Before Workbox's code the worker runs
+// serviceWorkerGuard.js, which stores a file whose name carries a content hash only when its
+// body is that file (see there).
+import * as fs from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER = 'sw.js';
 
+/** The worker's first lines, as they run in the browser. */
+export const GUARD_FILE = path.join(__dirname, 'serviceWorkerGuard.js');
+
+/** The runtime cache of the timetable files. */
+export const SCHEDULE_CACHE = 'schedules';
+
 /** Hashed names never change under the same name; the rest carry a revision. */
 const HASHED = /(?:-[0-9a-f]{32}|\.[0-9a-f]{10})\.[a-z0-9]+$/;
 
 export async function writeServiceWorker(outDir: string) {
-  return generateSW({
+  const result = await generateSW({
     globDirectory: outDir,
     globPatterns: [
       'index.html',
@@ -40,7 +51,26 @@ export async function writeServiceWorker(outDir: string) {
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,
+    runtimeCaching: [
+      {
+        // Only this build's names: an import's new files are new names, the old ones age out.
+        urlPattern: /\/schedules\/[A-Za-z]+\.[0-9a-f]{10}\.json$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: SCHEDULE_CACHE,
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 4 },
+        },
+      },
+    ],
   });
+  const worker = path.join(outDir, SERVICE_WORKER);
+  fs.writeFileSync(
+    worker,
+    `${fs.readFileSync(GUARD_FILE, 'utf8')}\n${fs.readFileSync(worker, 'utf8')}`,
+    'utf8',
+  );
+  return result;
 }
 
 if (require.main === module) {

@@ -1,18 +1,22 @@
 import { spawnSync } from 'child_process';
+import { createHash } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
 import type { BusLine, Stop } from '../../../src/data/catalogues';
+import type { LineStopsFile, ScheduleFile } from '../../../src/data/scheduleTypes';
 import { buildCatalogues, catalogueLineId, renderFiles, splitLongName } from '../build';
 import {
   DEFAULT_NETWORK_FILE,
+  DEFAULT_SCHEDULE_WEB_DIR,
   DEFAULT_WEB_DIR,
   generate,
   main,
   PROJECT_ROOT,
   type Outputs,
 } from '../import';
+import { timetableText } from '../schedules';
 import { deriveSimNetwork, parseSimNetwork } from '../simNetwork';
 import { readSnapshot, readTransitSnapshot } from '../snapshot';
 import { writeNetwork } from './network';
@@ -20,10 +24,13 @@ import { writeNetwork } from './network';
 const FILE_NAMES = [
   'catalogueFiles.json',
   'georgian.json',
+  'lineStops.json',
   'lines.en.json',
   'lines.ge.json',
   'openingClusters.en.json',
   'openingClusters.ge.json',
+  'scheduleFiles.json',
+  'schedules.json',
   'stops.en.json',
   'stops.ge.json',
 ];
@@ -40,7 +47,12 @@ afterAll(() => {
 
 /** The catalogues into `catalogueDir`, the web copies and the simulator network into folders of their own. */
 function outputs(catalogueDir: string): Outputs {
-  return { catalogueDir, webDir: tempDir(), networkFile: path.join(tempDir(), 'network.json') };
+  return {
+    catalogueDir,
+    webDir: tempDir(),
+    scheduleWebDir: tempDir(),
+    networkFile: path.join(tempDir(), 'network.json'),
+  };
 }
 
 const GOOD = writeNetwork(tempDir());
@@ -78,7 +90,7 @@ describe('the importer on the hand-made fixture', () => {
   beforeAll(() => {
     out = tempDir();
     ({ networkFile, webDir } = outputs(out));
-    generate(GOOD, { catalogueDir: out, webDir, networkFile });
+    generate(GOOD, { ...outputs(out), webDir, networkFile });
   });
 
   it('writes the four catalogue files and the opening clusters of both copies', () => {
@@ -349,6 +361,105 @@ describe("the web app's copies of the catalogues", () => {
   });
 });
 
+test.each([
+  [127, [420, 14, 14], '127 420 14x2'],
+  [31, [433, 27, 27, 54, 27], '31 433 27x2 54 27'],
+  [96, [600], '96 600'],
+  [3, [5, 0, 0, 10, 10, 10], '3 5 0x2 10x3'],
+])('writes mask %i with the times %j as "%s"', (mask, times, text) => {
+  expect(timetableText(mask, times)).toBe(text);
+});
+
+describe('the timetable files', () => {
+  let out: Outputs;
+  beforeAll(() => {
+    out = outputs(tempDir());
+    generate(GOOD, out);
+  });
+
+  it("index each stop's directions with the minutes from the trip's start, the end left out", () => {
+    const schedules = readJson<ScheduleFile>(out.catalogueDir, 'schedules.json');
+    // Every line with a per-line file: the bus and the cable car, direction by direction.
+    expect(schedules.directions).toEqual([
+      {
+        n: '314',
+        d: 0,
+        to: ['Nikoloz Baratashvili Street', 'ნიკოლოზ ბარათაშვილის ქუჩა'],
+        t: ['127 420 14x2'],
+      },
+      {
+        n: '314',
+        d: 1,
+        to: ['Didi Dighomi IV M/D (Bus Depot #2)', 'დიდი დიღომი IV მ/რ (ავტობაზა #2)'],
+        t: ['127 420 14x2'],
+      },
+      { n: 'G2', d: 0, to: ['Turtle Lake', 'კუს ტბა'], t: ['127 600 10'] },
+      { n: 'G2', d: 1, to: ['Vake', 'ჭავჭავაძის გამზ.'], t: ['127 600 10'] },
+    ]);
+    // 1188 and 3065 end one direction each, so only the other direction leaves there.
+    expect(schedules.calls).toEqual({
+      '1188': '0 0',
+      '1190': '0 1 1 29',
+      '3065': '1 0',
+      '3316': '0 2 1 28',
+      gondola_3: '2 0',
+      gondola_4: '3 0',
+    });
+  });
+
+  it('give each line its stops in order and each stop its names and position once', () => {
+    const lineStops = readJson<LineStopsFile>(out.catalogueDir, 'lineStops.json');
+    expect(lineStops.lines).toEqual({
+      '314': { '0': ['1188', '1190', '3316', '3065'], '1': ['3065', '3316', '1190', '1188'] },
+      G2: { '0': ['gondola_3', 'gondola_4'], '1': ['gondola_4', 'gondola_3'] },
+    });
+    // The catalogue's names, without the code a bus stop's name ends with.
+    expect(lineStops.stops['1190']).toEqual([
+      'Public School #192',
+      '#192-ე საჯარო სკოლა',
+      41.79419,
+      44.74241,
+    ]);
+    expect(Object.keys(lineStops.stops)).toEqual([
+      '1188',
+      '1190',
+      '3065',
+      '3316',
+      'gondola_3',
+      'gondola_4',
+    ]);
+    expect(lineStops.untimed).toEqual(['402', 'M1']);
+  });
+
+  it('are copied for the web under names of their content, named by their manifest', () => {
+    const manifest = readJson<Record<string, string>>(out.catalogueDir, 'scheduleFiles.json');
+    expect(Object.keys(manifest).sort()).toEqual(['lineStops', 'schedules']);
+    expect(fs.readdirSync(out.scheduleWebDir).sort()).toEqual(
+      Object.values(manifest)
+        .map((file) => path.basename(file))
+        .sort(),
+    );
+    for (const [name, file] of Object.entries(manifest)) {
+      expect(file).toMatch(new RegExp(`^schedules/${name}\\.[0-9a-f]{10}\\.json$`));
+      const body = fs.readFileSync(path.join(out.scheduleWebDir, path.basename(file)));
+      expect(body).toEqual(fs.readFileSync(path.join(out.catalogueDir, `${name}.json`)));
+      const hash = createHash('sha256').update(body).digest('hex').slice(0, 10);
+      expect(file).toContain(`.${hash}.`);
+    }
+  });
+
+  it("replace an earlier import's copies only", () => {
+    const again = outputs(tempDir());
+    const stale = 'schedules.0123456789.json';
+    fs.writeFileSync(path.join(again.scheduleWebDir, stale), '{}');
+    fs.writeFileSync(path.join(again.scheduleWebDir, 'stops.en.0123456789.json'), '{}');
+    generate(GOOD, again);
+    const names = fs.readdirSync(again.scheduleWebDir);
+    expect(names).not.toContain(stale);
+    expect(names).toContain('stops.en.0123456789.json');
+  });
+});
+
 describe('the command line', () => {
   let log: jest.SpyInstance;
   let error: jest.SpyInstance;
@@ -360,9 +471,22 @@ describe('the command line', () => {
 
   it('takes the snapshot folder and the output places as arguments', () => {
     const out = tempDir();
-    const { networkFile, webDir } = outputs(out);
-    expect(main([GOOD, '--catalogues', out, '--web', webDir, '--network', networkFile])).toBe(0);
+    const { networkFile, webDir, scheduleWebDir } = outputs(out);
+    expect(
+      main([
+        GOOD,
+        '--catalogues',
+        out,
+        '--web',
+        webDir,
+        '--schedules-web',
+        scheduleWebDir,
+        '--network',
+        networkFile,
+      ]),
+    ).toBe(0);
     expect(fs.readdirSync(out).sort()).toEqual(FILE_NAMES);
+    expect(fs.readdirSync(scheduleWebDir)).toHaveLength(2);
     expect(log.mock.calls.join('\n')).toContain('stops per copy: 11');
     expect(log.mock.calls.join('\n')).toContain(
       'simulator network: 1 lines with timetables and ordered stops, 1 with their stops only, 4 stop codes',
@@ -372,15 +496,26 @@ describe('the command line', () => {
 
   it('fails on the malformed fixture, naming the file and the record, and writes nothing', () => {
     const out = tempDir();
-    const { networkFile, webDir } = outputs(out);
-    expect(main([MALFORMED, '--catalogues', out, '--web', webDir, '--network', networkFile])).toBe(
-      1,
-    );
+    const { networkFile, webDir, scheduleWebDir } = outputs(out);
+    expect(
+      main([
+        MALFORMED,
+        '--catalogues',
+        out,
+        '--web',
+        webDir,
+        '--schedules-web',
+        scheduleWebDir,
+        '--network',
+        networkFile,
+      ]),
+    ).toBe(1);
     expect(error.mock.calls.join('\n')).toContain(
       'tbilisi-transit/stops.json: stops[2] ("Nikoloz Baratashvili Street"): lat must be a number between 41.5 and 41.9, got "41.6966"',
     );
     expect(fs.readdirSync(out)).toEqual([]);
     expect(fs.readdirSync(webDir)).toEqual([]);
+    expect(fs.readdirSync(scheduleWebDir)).toEqual([]);
     expect(fs.existsSync(networkFile)).toBe(false);
   });
 
@@ -402,6 +537,7 @@ describe('the command line', () => {
         MALFORMED,
         `--catalogues=${out}`,
         `--web=${tempDir()}`,
+        `--schedules-web=${tempDir()}`,
         '--network',
         networkFile,
       ],
@@ -673,14 +809,17 @@ function expectSameBytes(name: string, fresh: Buffer, committed: Buffer): void {
       }
     });
 
-    it("the web app's hashed copies regenerate byte for byte", () => {
-      const names = fs.readdirSync(fresh.webDir).sort();
-      expect(fs.readdirSync(DEFAULT_WEB_DIR).sort()).toEqual(names);
+    it.each([
+      ['catalogues', 'webDir', DEFAULT_WEB_DIR],
+      ['timetable files', 'scheduleWebDir', DEFAULT_SCHEDULE_WEB_DIR],
+    ] as const)("the web app's hashed %s regenerate byte for byte", (_what, key, committedDir) => {
+      const names = fs.readdirSync(fresh[key]).sort();
+      expect(fs.readdirSync(committedDir).sort()).toEqual(names);
       for (const name of names) {
         expectSameBytes(
           name,
-          fs.readFileSync(path.join(fresh.webDir, name)),
-          fs.readFileSync(path.join(DEFAULT_WEB_DIR, name)),
+          fs.readFileSync(path.join(fresh[key], name)),
+          fs.readFileSync(path.join(committedDir, name)),
         );
       }
     });
