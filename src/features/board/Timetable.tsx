@@ -1,10 +1,9 @@
 import { useRoutePath } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '../../app/routes';
 import { palette } from '../../ui/theme';
 import ArrivalRow from './ArrivalRow';
+import NotLive from './NotLive';
 import { PulseAnchor } from './pulse/NowText';
 import { showAlert } from '../../ui/alert/showAlert';
 import ShareButton from './share/ShareButton';
@@ -33,7 +33,13 @@ import type { Arrival } from '../../services/transit';
 const keyOfRow = (_: Arrival, index: number) => String(index);
 
 /** The states after which live rows are news: not the wait at opening. */
-const NOT_LIVE: readonly BoardStatus[] = ['failed', 'noBuses', 'estimated'];
+const NOT_LIVE: readonly BoardStatus[] = [
+  'failed',
+  'timetable',
+  'noTimetable',
+  'noBuses',
+  'estimated',
+];
 
 /** The arrival board of one stop: it draws what its board hook holds. */
 export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
@@ -58,16 +64,32 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // This board's address, as the navigation writes it (/stops/<id>).
   const path = useRoutePath();
 
+  // One message at a time: while the server-failure alert is up, the board
+  // neither shows nor announces the same failure behind it.
+  const [alertOpen, setAlertOpen] = useState(false);
+  const alertUp = useRef(false);
   const tellServerFailure = useCallback(() => {
-    showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
+    alertUp.current = true;
+    setAlertOpen(true);
+    const closed = () => {
+      alertUp.current = false;
+      setAlertOpen(false);
+    };
+    showAlert(t('timetable.error'), t('timetable.server_err'), [
+      { text: t('timetable.cancel'), style: 'cancel', onPress: closed },
+    ]);
   }, [t]);
   const board = useArrivalBoard(stationTimetableId, tellServerFailure);
-  const { state, rows, estimated, retry, notice, clock, updatedAt } = board;
+  const { state, rows, estimated, retry, notice, clock, updatedAt, scheduled } = board;
   // A screen reader hears the board change state, once; the rows it reads itself.
   useAnnounceChange(boardStatus(board), (status, previous) => {
     switch (status) {
       case 'failed':
-        return t('timetable.notLoaded');
+        return alertUp.current ? null : t('timetable.notLoaded');
+      case 'noTimetable':
+        return alertUp.current ? null : `${t('timetable.notLoaded')} ${t('timetable.noTimetable')}`;
+      case 'timetable':
+        return `${t('timetable.scheduledTitle')}. ${t('timetable.scheduledNote')}`;
       case 'noBuses':
         return `${t('timetable.noBuses')} ${t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}`;
       case 'estimated':
@@ -140,18 +162,14 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
           accessibilityLabel={t('timetable.loading')}
         />
       ) : null}
-      {state === 'failed' ? (
-        <View style={styles.failed}>
-          <Text style={styles.failedText}>{t('timetable.notLoaded')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('timetable.tryAgain')}
-            onPress={retry}
-            style={({ pressed }) => [styles.tryAgain, pressed ? styles.pressed : null]}
-          >
-            <Text style={styles.tryAgainText}>{t('timetable.tryAgain')}</Text>
-          </Pressable>
-        </View>
+      {state === 'failed' || state === 'timetable' || state === 'noTimetable' ? (
+        <NotLive
+          state={state}
+          scheduled={scheduled}
+          retry={retry}
+          alertOpen={alertOpen}
+          bottomInset={bottomInset}
+        />
       ) : null}
       {rows !== null && rows.length > 0 ? (
         <FlatList
@@ -186,7 +204,6 @@ const styles = StyleSheet.create({
   stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
   share: { position: 'absolute', left: 12, top: 12 },
-  pressed: { opacity: 0.5 },
   header: {
     flexDirection: 'row',
     marginHorizontal: 8,
@@ -202,21 +219,6 @@ const styles = StyleSheet.create({
   headerTime: { flex: 3, textAlign: 'right', paddingRight: 8 },
   updated: { color: palette.mutedText, fontSize: 12, textAlign: 'center', marginTop: 4 },
   waiting: { marginTop: 32 },
-  failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24 },
-  failedText: { color: palette.text, fontSize: 15, textAlign: 'center' },
-  tryAgain: {
-    marginTop: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-    borderRadius: 10,
-    backgroundColor: palette.text,
-  },
-  tryAgainText: {
-    color: palette.background,
-    fontWeight: 'bold',
-    fontSize: 15,
-    textTransform: 'uppercase',
-  },
   notice: { alignItems: 'center', marginTop: 24, paddingHorizontal: 16 },
   noticeText: { color: palette.text, fontSize: 15, textAlign: 'center', marginVertical: 2 },
 });

@@ -1,9 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { countedDown, wholeMinutesBetween } from '../../services/arrivalTimes';
 import { arrivalsRequest, type Arrival, type ArrivalAnswer } from '../../services/transit';
 import { useBoardArrivals } from '../../hooks/liveArrivals';
+import { useScheduleFile } from '../../hooks/useScheduleFile';
+import { departuresAt, type Departure } from '../../services/schedule';
 import { useClock } from '../../hooks/useClock';
 import type { Connection } from '../../hooks/useNetInfoConnected';
 
@@ -42,17 +44,21 @@ export function noticeFor(
 
 /**
  * What takes the rows' place: `waiting` for the first answer (or for a "try
- * again"), `failed` with nothing to show, or `answer` (rows, a notice, or
- * nothing when the server listed nothing).
+ * again"), `answer` (rows, a notice, or nothing when the server listed
+ * nothing), or, with no live answer held while the server fails or the phone
+ * is offline, `timetable` (the timetable's coming departures), `noTimetable`
+ * (no timetable covers the stop) or `failed` (the timetable could not be had
+ * either).
  */
-export type BoardState = 'waiting' | 'failed' | 'answer';
+export type BoardState = 'waiting' | 'failed' | 'answer' | 'timetable' | 'noTimetable';
 
 /**
  * The board's state as a passenger tells it apart: the one thing a screen
  * reader is told when it changes (a new answer of the same kind says nothing).
  * `estimated` is an answer too old to be live, as when the phone is offline.
  */
-export type BoardStatus = 'waiting' | 'failed' | 'live' | 'noBuses' | 'estimated';
+export type BoardStatus =
+  'waiting' | 'failed' | 'timetable' | 'noTimetable' | 'live' | 'noBuses' | 'estimated';
 
 export function boardStatus(
   board: Pick<ArrivalBoard, 'state' | 'estimated' | 'notice'>,
@@ -71,6 +77,8 @@ export interface ArrivalBoard {
   rows: readonly Arrival[] | null;
   /** The rows are counted down from an old answer: estimates. */
   estimated: boolean;
+  /** The timetable's coming departures, while they stand in for live times; else null. */
+  scheduled: readonly Departure[] | null;
   /** Asks again at once, on the user's word. */
   retry: () => void;
   /** The day or night notice for an empty list, or none. */
@@ -118,17 +126,44 @@ export function useArrivalBoard(stopId: string, onFailureWithoutAnswer?: () => v
     () => (list === null || minutesOld === undefined ? list : countedDown(list, minutesOld)),
     [list, minutesOld],
   );
-  const state: BoardState =
-    retrying || (!answered && !failed)
-      ? 'waiting'
-      : answer === null && failed
-        ? 'failed'
-        : 'answer';
+  // Nothing live to show while the server fails or the phone is offline: the
+  // timetable stands in, marked as such, until the server answers again.
+  const liveless = answer === null && !retrying && (failed || connection === 'disconnected');
+  const schedules = useScheduleFile('schedules', liveless);
+  const minute = clock.slice(0, 5);
+  const scheduled = useMemo(
+    () =>
+      liveless && schedules.file !== undefined
+        ? departuresAt(schedules.file, stopId, new Date(), i18n.language)
+        : null,
+    // The rows' minutes move on with the clock's minute.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [liveless, schedules.file, stopId, i18n.language, minute],
+  );
+  const state: BoardState = retrying
+    ? 'waiting'
+    : scheduled !== null
+      ? scheduled.kind === 'departures'
+        ? 'timetable'
+        : 'noTimetable'
+      : liveless
+        ? schedules.failed
+          ? 'failed'
+          : 'waiting'
+        : !answered && !failed
+          ? 'waiting'
+          : 'answer';
+  const { retry: retrySchedules } = schedules;
+  const retryBoth = useCallback(() => {
+    retry();
+    if (schedules.failed) retrySchedules();
+  }, [retry, retrySchedules, schedules.failed]);
   return {
     state,
     rows: state === 'answer' ? rows : null,
     estimated: state === 'answer' && staleSince !== null,
-    retry,
+    scheduled: scheduled?.kind === 'departures' ? scheduled.departures : null,
+    retry: retryBoth,
     notice: state === 'answer' ? noticeFor(answer, connection, clock) : null,
     clock,
     updatedAt: staleSince?.since ?? null,

@@ -12,21 +12,9 @@ import {
 
 import { palette, touchTargetBox } from '../../ui/theme';
 import { deleteKeyProps } from './deleteKeyProps';
-import { formatClock } from '../../hooks/useClock';
-import { useListStop } from '../../hooks/liveArrivals';
-import { countedDown, isNow, soonest, wholeMinutesBetween } from '../../services/arrivalTimes';
 import type { FavoriteEntry } from '../../services/favorites';
 import type { ListWatch } from '../../services/liveArrivals';
-import { arrivalsRequest, type Arrival } from '../../services/transit';
-
-/** How many of a stop's soonest buses its row shows. */
-export const ARRIVALS_SHOWN = 3;
-/**
- * Past this age a row's arrivals are marked as old. Longer than the list's
- * rhythm, so that the answer of the last round still counts as fresh while the
- * next one is on its way.
- */
-export const ROW_OLD_AFTER_MS = 30000;
+import LiveLine, { useLiveLine } from './LiveLine';
 
 export interface FavoriteRowProps {
   entry: FavoriteEntry;
@@ -208,92 +196,6 @@ function RowControl({
   );
 }
 
-// ---- The stop's soonest buses ----------------------------------------------
-
-interface Live {
-  /** What stands under the name: the soonest buses, or a quiet word. */
-  state: 'waiting' | 'buses' | 'none' | 'unavailable';
-  buses: readonly Arrival[];
-  /** When the buses' answer came, once it counts as old. */
-  oldSince: number | null;
-  /** The same in words, for screen readers; empty while there is nothing to say. */
-  spoken: string;
-}
-
-function useLiveLine(station: string, list: ListWatch, roundAt: number): Live {
-  const { t, i18n } = useTranslation();
-  const request = arrivalsRequest(station, i18n.language);
-  const { answer, answered, failed, answeredAt } = useListStop(list, request);
-  const arrivals = answer?.ArrivalTime ?? null;
-
-  const old =
-    answeredAt !== undefined && (failed || roundAt - answeredAt > ROW_OLD_AFTER_MS)
-      ? answeredAt
-      : null;
-  const minutesOld = old === null ? 0 : wholeMinutesBetween(old, roundAt);
-  const buses = arrivals === null ? [] : soonest(countedDown(arrivals, minutesOld), ARRIVALS_SHOWN);
-  const state: Live['state'] =
-    buses.length > 0
-      ? 'buses'
-      : answered && arrivals !== null
-        ? 'none'
-        : failed || answered
-          ? 'unavailable'
-          : 'waiting';
-
-  const updated = old === null ? '' : `${t('timetable.updated')} ${formatClock(new Date(old))}`;
-  const spoken =
-    state === 'buses'
-      ? [
-          ...buses.map(
-            (bus) =>
-              `${t('timetable.bus')} ${bus.RouteNumber}, ${
-                isNow(bus) ? t('timetable.nowText') : `${bus.ArrivalTime} ${t('timetable.minutes')}`
-              }`,
-          ),
-          ...(updated === '' ? [] : [updated]),
-        ].join('; ')
-      : state === 'none'
-        ? t('favorites.noBuses')
-        : state === 'unavailable'
-          ? t('favorites.noArrivals')
-          : '';
-  return { state, buses, oldSince: old, spoken };
-}
-
-function LiveLine({ live, id }: { live: Live; id: string }) {
-  const { t } = useTranslation();
-  if (live.state === 'waiting') return <View style={styles.live} nativeID={id} />;
-  if (live.state !== 'buses') {
-    return (
-      <View style={styles.live} nativeID={id}>
-        <Text style={styles.quiet}>
-          {t(live.state === 'none' ? 'favorites.noBuses' : 'favorites.noArrivals')}
-        </Text>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.live} nativeID={id}>
-      {live.buses.map((bus, i) => (
-        <Text key={i} style={styles.bus}>
-          <Text style={styles.route}>{bus.RouteNumber}</Text>
-          {isNow(bus) ? (
-            <Text style={styles.now}>{` ${t('timetable.nowText')}`}</Text>
-          ) : (
-            ` ${bus.ArrivalTime} ${t('timetable.minText')}`
-          )}
-        </Text>
-      ))}
-      {live.oldSince !== null ? (
-        <Text style={styles.quiet}>
-          {`${t('timetable.updated')} ${formatClock(new Date(live.oldSince))}`}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { backgroundColor: palette.background },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey' },
@@ -303,11 +205,6 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: 'rgba(48, 74, 125, 0.45)' },
   mainInner: { paddingVertical: 10, paddingHorizontal: 16, backgroundColor: palette.background },
   text: { color: palette.text, fontSize: 15, paddingVertical: 4 },
-  live: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', minHeight: 20 },
-  bus: { color: palette.text, fontSize: 14, marginRight: 14 },
-  route: { fontWeight: 'bold' },
-  now: { color: '#7CFC00', fontWeight: 'bold' },
-  quiet: { color: palette.mutedText, fontSize: 13 },
   controls: { flexDirection: 'row', paddingRight: 8 },
   control: touchTargetBox,
   controlDisabled: { opacity: 0.3 },

@@ -1,10 +1,14 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../../app/routes';
 import { useCatalogue } from '../../hooks/useCatalogue';
+import { useScheduleFile } from '../../hooks/useScheduleFile';
+import NotLoaded from '../../ui/NotLoaded';
+import { palette } from '../../ui/theme';
+import { lineFromSchedule } from '../../services/schedule';
 import TransitMap from '../../map/TransitMap';
 import type { MapPoint } from '../../map/clustering';
 import { useLineStops } from './useLineStops';
@@ -38,22 +42,57 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
   // passenger put it.
   const [fitTo, setFitTo] = useState<readonly MapPoint[]>();
 
+  // What the live request last gave: stops, none, or nothing at all. Stops
+  // once drawn stay through a later failure.
+  const [live, setLive] = useState<'pending' | 'stops' | 'none' | 'failed'>('pending');
+
   // Markers and line always come from one answer together.
   const show = useCallback((stops: readonly LineStop[]) => {
     const polylineData = stops.map((stop) => ({ latitude: stop.Lat, longitude: stop.Lon }));
     setState({ markerData: stops, polylineData });
+    setLive(stops.length > 0 ? 'stops' : 'none');
     if (polylineData.length > 0) {
       setFitTo((fitted) => (fitted && samePoints(fitted, polylineData) ? fitted : polylineData));
     }
   }, []);
-  const send = useLineStops(request, show);
+  const noStops = useCallback(() => setLive((was) => (was === 'stops' ? was : 'failed')), []);
+  const send = useLineStops(request, show, noStops);
   // At each focus, and once when the app comes back while the map is shown;
   // nothing while the app is in the background.
   useWhileSeen(send);
 
+  // Without live stops, the line's stops from the timetable files, marked as such.
+  const [language] = useState(i18n.language);
+  const wantTimetable = live === 'failed' || live === 'none';
+  const lineStops = useScheduleFile('lineStops', wantTimetable);
+  const fallback = useMemo(
+    () =>
+      wantTimetable && lineStops.file !== undefined
+        ? lineFromSchedule(lineStops.file, busNumber, forward)
+        : null,
+    [wantTimetable, lineStops.file, busNumber, forward],
+  );
+  const fromTimetable = useMemo<LineMapState | null>(() => {
+    if (fallback?.kind !== 'stops') return null;
+    const markerData = fallback.stops.map((stop) => ({
+      StopId: stop.code,
+      Name: language === 'en' ? stop.name.en : stop.name.ge,
+      Lat: stop.lat,
+      Lon: stop.lon,
+    }));
+    return {
+      markerData,
+      polylineData: markerData.map((stop) => ({ latitude: stop.Lat, longitude: stop.Lon })),
+    };
+  }, [fallback, language]);
+  const { retry: retryTimetable } = lineStops;
+  const tryAgain = useCallback(() => {
+    send();
+    retryTimetable();
+  }, [send, retryTimetable]);
+
   // The title names the line and where this direction goes (0 runs from StopA
   // to StopB); the number alone until the line list is at hand.
-  const [language] = useState(i18n.language);
   const line = useCatalogue('lines', language).list?.find((l) => l.RouteNumber === busNumber);
   const towards = line ? (forward === 1 ? line.StopA : line.StopB) : undefined;
   const title = towards
@@ -73,19 +112,47 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
   const { bottom, left, right } = useSafeAreaInsets();
   const mapPadding = useMemo(() => ({ top: 0, right, bottom, left }), [bottom, left, right]);
 
+  const drawn = fromTimetable ?? state;
+  const unknown = fallback?.kind === 'unknown line';
+  const notLoaded =
+    wantTimetable && !unknown && fromTimetable === null && (fallback !== null || lineStops.failed);
   return (
     <View style={styles.fill}>
       <TransitMap
-        markerSource={state.markerData}
-        polylineSource={state.polylineData}
+        markerSource={drawn.markerData}
+        polylineSource={drawn.polylineData}
         onPressHandler={openBoard}
         mapPadding={mapPadding}
-        fitTo={fitTo}
+        fitTo={fromTimetable?.polylineData ?? fitTo}
       />
+      {fromTimetable !== null || unknown ? (
+        <View style={styles.note}>
+          <Text style={styles.noteText} accessibilityRole="alert">
+            {unknown ? t('lines.unknown', { number: busNumber }) : t('lines.fromTimetable')}
+          </Text>
+        </View>
+      ) : null}
+      {notLoaded ? (
+        <NotLoaded message={t('lines.notLoaded')} onRetry={tryAgain} variant="banner" />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  note: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: palette.card,
+    borderBottomColor: palette.border,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    // Above the map's own panes and controls.
+    zIndex: 1000,
+  },
+  noteText: { color: palette.text, fontSize: 15, textAlign: 'center' },
 });

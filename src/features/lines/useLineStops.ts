@@ -7,16 +7,18 @@ import { useLatest } from '../../hooks/useLatest';
 /**
  * Sends a line-stop request and hands the answer's stops to `onStops`. Each call
  * of the returned `send` starts its own request with its own cancel handle and
- * returns that handle's cancel action. Answers without a list, failures and
- * cancels are written to the log only. Once the caller is gone every request
+ * returns that handle's cancel action. Answers without a list and failures are
+ * written to the log and told to `onNoStops`; a cancel is neither. Once the caller is gone every request
  * still under way is cancelled and whatever arrives is dropped. While the app is
  * in the background a send sends nothing (the screen asks again on its return).
  */
 export function useLineStops(
   request: string,
   onStops: (stops: readonly LineStop[]) => void,
+  onNoStops?: () => void,
 ): () => () => void {
   const latest = useLatest(onStops);
+  const latestNoStops = useLatest(onNoStops);
   const seen = useAppVisible();
   const running = useRef(new Set<AbortController>());
   const closed = useRef(false);
@@ -39,15 +41,18 @@ export function useLineStops(
       running.current.delete(controller);
       if (closed.current) return;
       if (!result.ok) {
+        if (controller.signal.aborted) return;
         console.warn(`Line stops: ${result.error} (${request})`);
+        latestNoStops.current?.();
         return;
       }
       if (result.value === null || result.value.Stops === null) {
         console.warn(`Line stops: the answer holds no list of stops (${request})`);
+        latestNoStops.current?.();
         return;
       }
       latest.current(result.value.Stops);
     });
     return () => controller.abort();
-  }, [request, latest, seen]);
+  }, [request, latest, latestNoStops, seen]);
 }

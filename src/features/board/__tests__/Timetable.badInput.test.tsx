@@ -22,6 +22,11 @@ import { renderScreen, startTranslator } from '../../../../test/renderWithProvid
 import Timetable from '../Timetable';
 import { wait } from '../../../../test/fakeClock';
 
+/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
+function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
+  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
+}
+
 // ---- A transit server that sometimes answers garbage ------------------------
 
 const server = installFakeTransit();
@@ -40,7 +45,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   resetNetInfo();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(pressCancel);
   errors = jest.spyOn(console, 'error');
   jest.useFakeTimers({ now: new Date(2024, 0, 15, 12, 0, 0) });
 });
@@ -144,7 +149,7 @@ const wellFormed: fc.Arbitrary<Served> = fc
 const SERVER_ALERT = [
   'Error occurred!',
   'Temporary Server issue, try later.',
-  [{ text: 'Cancel' }],
+  [{ text: 'Cancel', style: 'cancel', onPress: expect.any(Function) }],
 ];
 
 // ---- Properties ---------------------------------------------------------------

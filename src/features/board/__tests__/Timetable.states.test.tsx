@@ -12,6 +12,11 @@ import { renderScreen } from '../../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 import { opacitiesOverCycle, wait, withJsDriver } from '../../../../test/fakeClock';
 
+/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
+function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
+  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
+}
+
 // What takes the rows' place while the board waits, after it failed, and once
 // its answer is old; the star; and a board the user can't see.
 
@@ -21,7 +26,7 @@ installAppStateDouble();
 let alerts: jest.SpyInstance;
 beforeEach(() => {
   resetNetInfo();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(pressCancel);
   jest.useFakeTimers({ now: new Date(2024, 0, 15, 12, 0, 0) });
 });
 afterEach(() => {
@@ -235,13 +240,13 @@ describe('what a screen reader is told', () => {
       'en',
       'No new times since 12:00:00. The minutes are estimates.',
       'The arrivals are live again.',
-      'The arrivals could not be loaded.',
+      'The arrivals could not be loaded. No timetable covers this stop, so there are no times to show.',
     ],
     [
       'ge',
       '12:00:00-ის შემდეგ ახალი მონაცემები არ მოსულა. წუთები სავარაუდოა.',
       'განრიგი კვლავ მიმდინარეა.',
-      'განრიგი ვერ ჩაიტვირთა.',
+      'განრიგი ვერ ჩაიტვირთა. ამ გაჩერებისთვის გეგმიური განრიგი არ გვაქვს, ამიტომ საჩვენებელი დრო არ არის.',
     ],
   ])(
     'an answer gone old, and live again, each once (%s); a failure with nothing to show, once',

@@ -22,6 +22,11 @@ import {
 import Timetable from '../Timetable';
 import { opacitiesOverCycle, opacityOf, wait, withJsDriver } from '../../../../test/fakeClock';
 
+/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
+function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
+  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
+}
+
 // Counts how often the list draws a row, while drawing the real one.
 let mockRowRenders = 0;
 jest.mock('../ArrivalRow', () => {
@@ -48,7 +53,7 @@ let alerts: jest.SpyInstance;
 
 beforeEach(() => {
   unsubscribeNetInfo = resetNetInfo();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(pressCancel);
   mockRowRenders = 0;
   jest.useFakeTimers({ now: new Date(2024, 0, 15, 12, 0, 0) });
 });
@@ -404,7 +409,7 @@ describe('server failures', () => {
   const SERVER_ALERT = [
     'Error occurred!',
     'Temporary Server issue, try later.',
-    [{ text: 'Cancel' }],
+    [{ text: 'Cancel', style: 'cancel', onPress: expect.any(Function) }],
   ];
 
   test('the first request failing with no answer held shows the alert once', async () => {

@@ -12,6 +12,13 @@ import { renderApp, renderScreen } from '../../../../test/renderWithProviders';
 import FavoritesScreen from '../FavoritesScreen';
 import { LIST_RHYTHM_MS as LIST_ROUND_MS } from '../../../services/liveArrivals';
 import { wait } from '../../../../test/fakeClock';
+import { scheduleFileNow } from '../../../data/schedules';
+import { departuresAt } from '../../../services/schedule';
+
+/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
+function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
+  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
+}
 
 // The Favorites tab as the passenger's home screen: each stop with its soonest
 // buses, asked for while the list is seen, and the list arranged by hand.
@@ -53,7 +60,7 @@ const THREE = [
 let alerts: jest.SpyInstance;
 beforeEach(() => {
   failing.clear();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(pressCancel);
   jest.useFakeTimers({ now: new Date(2024, 0, 15, 12, 0, 0) });
 });
 afterEach(() => {
@@ -186,13 +193,14 @@ describe('live rows', () => {
   });
 
   test('a board opened from the list shares its stop’s answer and still tells its own states: alert, Try again, rows', async () => {
-    failing.add('845');
+    // A stop no timetable covers: with the server failing there is nothing to show.
+    failing.add('2090');
     await store(THREE);
     const app = await renderApp({ stored: 'en' });
     await act(async () => app.navigationRef.navigate('BottomTab', { screen: 'Favorites' }));
     await wait(100);
-    expect(liveOf(THREE[2].info)).toBe('Arrivals not available');
-    await act(async () => fireEvent.press(row(THREE[2].info)));
+    expect(liveOf(THREE[0].info)).toBe('Arrivals not available');
+    await act(async () => fireEvent.press(row(THREE[0].info)));
     await wait(0);
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(screen.getByText('The arrivals could not be loaded.')).toBeOnTheScreen();
@@ -205,10 +213,30 @@ describe('live rows', () => {
     // The list's request and the board's opening one were this second's two.
     await wait(1000);
     expect(screen.getByLabelText('Loading arrivals')).toBeOnTheScreen();
-    await server.held[0].reply(JSON.stringify({ ArrivalTime: ANSWERS['845'] }));
+    await server.held[0].reply(JSON.stringify({ ArrivalTime: ANSWERS['2090'] }));
     expect(screen.queryByLabelText('Loading arrivals')).toBeNull();
-    expect(screen.getByLabelText('Bus 306, Direction E, 7 minutes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Bus 37, Direction A, 9 minutes')).toBeOnTheScreen();
     expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing stop a timetable covers shows the timetable’s next departures, marked', async () => {
+    failing.add('845');
+    await store(THREE);
+    const app = await renderApp({ stored: 'en' });
+    await act(async () => app.navigationRef.navigate('BottomTab', { screen: 'Favorites' }));
+    await wait(100);
+    const result = departuresAt(scheduleFileNow('schedules')!, '845', new Date(), 'en', {
+      limit: 3,
+    });
+    if (result.kind !== 'departures') throw new Error('845 has no timetable');
+    expect(result.departures.length).toBeGreaterThan(0);
+    expect(liveOf(THREE[2].info)).toBe(
+      [
+        'timetable times',
+        ...result.departures.map((d) => `Bus ${d.routeNumber}, at ${d.time} by the timetable`),
+      ].join('; '),
+    );
+    expect(liveOf(THREE[0].info)).toMatch(/^Bus /);
   });
 
   test('nothing is asked while the app is in the background; back in front each stop is asked at once', async () => {

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { linesFor } from '../../../data/catalogues';
 import { lineStopsRequest } from '../../../services/transit';
+import { scheduleFileNow } from '../../../data/schedules';
+import { lineFromSchedule } from '../../../services/schedule';
 import { installAppStateDouble, setAppState } from '../../../../test/appStateDouble';
 import { installFakeTransit, type HeldExchange } from '../../../../test/fakeTransit';
 import { renderApp } from '../../../../test/renderWithProviders';
@@ -211,5 +213,53 @@ describe('line map', () => {
     const line = linesFor('en').find((l) => l.RouteNumber === '301')!;
     await openLine('301', forward);
     expect(screen.getByRole('header', { name: `Line 301 → ${line[end]}` })).toBeOnTheScreen();
+  });
+});
+
+describe('without live stops', () => {
+  const failLine = async () => {
+    await act(async () => {
+      await lineRequests().at(-1)!.drop();
+    });
+  };
+
+  test.each([
+    ['en', 'The line\u2019s stops from the timetable: the live ones could not be loaded.'],
+    ['ge', 'ხაზის გაჩერებები გეგმიური განრიგიდან: რეალური მონაცემები ვერ ჩაიტვირთა.'],
+  ] as const)(
+    'a line the timetable files hold is drawn from them, marked (%s)',
+    async (language, note) => {
+      const app = await renderApp({ stored: language });
+      await act(async () =>
+        app.navigationRef.navigate('LinesMap', { busNumber: '101', forward: 0 }),
+      );
+      await failLine();
+      expect(screen.getByText(note.replace('\u2019', "'"))).toBeOnTheScreen();
+      const line = lineFromSchedule(scheduleFileNow('lineStops')!, '101', 0);
+      if (line.kind !== 'stops') throw new Error('line 101 has no timetable stops');
+      expect(linePoints()).toEqual(line.stops.map((s) => ({ latitude: s.lat, longitude: s.lon })));
+      expect(markerTitles().length).toBeGreaterThan(0);
+    },
+  );
+
+  test('an unknown line says it is unknown, with no map to wait for', async () => {
+    await openLine('37', 0);
+    await failLine();
+    expect(screen.getByText('There is no line 37.')).toBeOnTheScreen();
+    expect(markerTitles()).toEqual([]);
+  });
+
+  test('a line with no timetable stops offers Try again, which asks again', async () => {
+    await openLine('107', 0);
+    await failLine();
+    expect(screen.getByText("The line's stops could not be loaded.")).toBeOnTheScreen();
+    const before = lineRequests().length;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(lineRequests()).toHaveLength(before + 1);
+    await act(async () => {
+      await lineRequests().at(-1)!.reply(body(LINE_37));
+    });
+    expect(screen.queryByText("The line's stops could not be loaded.")).toBeNull();
+    expect(markerTitles()).toHaveLength(3);
   });
 });
