@@ -77,6 +77,12 @@ export function hasGeorgian(text: string): boolean {
   return GEORGIAN_SCRIPT_LETTER.test(text);
 }
 
+/**
+ * A word or a line's name of ASCII digits alone: a number, which the searches
+ * match exactly and the lists order by value.
+ */
+export const DIGITS = /^\d+$/;
+
 /** The text with every Georgian letter in its Latin spelling; everything else as it was. */
 export function romanizeGeorgian(text: string): string {
   if (!GEORGIAN_LETTER.test(text)) return text;

@@ -5,6 +5,7 @@ import { Bus as linesGe } from '../../data/lines.ge.json';
 import { Stops as stopsEn } from '../../data/stops.en.json';
 import { Stops as stopsGe } from '../../data/stops.ge.json';
 import {
+  DIGITS,
   hasGeorgian,
   latinWords,
   romanizeGeorgian,
@@ -173,6 +174,25 @@ describe('romanizeGeorgian', () => {
       if (hasGeorgian(letter) !== georgianScript.test(letter)) disagree.push(code.toString(16));
     }
     expect(disagree).toEqual([]);
+  });
+});
+
+describe('DIGITS', () => {
+  test.each([
+    ['319', true],
+    ['0', true],
+    ['007', true],
+    ['', false],
+    ['31a', false],
+    ['1.5', false],
+    ['-1', false],
+    [' 31', false],
+    ['31\n', false],
+    // Digits of other scripts are no line number the catalogue has.
+    ['\u0663', false],
+    ['\uff13', false],
+  ])('%j → %s', (text, expected) => {
+    expect(DIGITS.test(text)).toBe(expected);
   });
 });
 
