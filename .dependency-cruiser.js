@@ -95,7 +95,7 @@ module.exports = {
       from: { path: '^server/' },
       to: {
         path: app,
-        pathNot: '^src/services/(transitPaths|feedbackMail|mailSend)\\.ts$',
+        pathNot: '^src/services/(transitPaths|feedbackMail|mailSend|settingsRules)\\.ts$',
       },
     },
     {

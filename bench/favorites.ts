@@ -18,9 +18,9 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { ARRIVALS_PATH } from '../e2e/support/transit';
 import stopsEn from '../src/data/stops.en.json';
+import { startWebServer } from '../test/webServer';
 import { startTransitSims } from '../tools/transit-sim';
 import { buildWeb } from '../tools/web/buildWeb';
-import { startStaticServer } from '../tools/web/staticServer';
 import {
   BENCH_PORTS,
   benchBuildEnv,
@@ -94,7 +94,7 @@ async function main() {
     gePort: BENCH_PORTS.transitGe,
     host: '127.0.0.1',
   });
-  const server = await startStaticServer(DIST, BENCH_PORTS.appWeb);
+  const server = await startWebServer(DIST, BENCH_PORTS.appWeb);
   const browser = await launchChromium();
   try {
     const stops = (stopsEn as { Stops: { StopId: string; Name: string }[] }).Stops.slice(0, STOPS);

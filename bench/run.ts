@@ -10,8 +10,8 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { startWebServer, type WebServer } from '../test/webServer';
 import { startTransitSims } from '../tools/transit-sim';
-import { startStaticServer, type StaticServer } from '../tools/web/staticServer';
 import { launchChromium } from '../e2e/support/chromium';
 import type { Watched } from './board.bench';
 import type { SearchFigures } from './search.bench';
@@ -521,7 +521,7 @@ async function main(): Promise<void> {
       `${bundle.minimal.gzip} B gzip → ${bundle.ratio}×`,
   );
 
-  const servers: StaticServer[] = [];
+  const servers: WebServer[] = [];
   const sims = await startTransitSims({
     enPort: BENCH_PORTS.transitEn,
     gePort: BENCH_PORTS.transitGe,
@@ -534,11 +534,11 @@ async function main(): Promise<void> {
   let requests: RequestFigures;
   let network: NetworkFigures;
   try {
-    const app = await startStaticServer(APP_DIST, BENCH_PORTS.appWeb);
+    const app = await startWebServer(APP_DIST, BENCH_PORTS.appWeb);
     servers.push(app);
-    const minimal = await startStaticServer(MINIMAL_DIST, BENCH_PORTS.minimalWeb);
+    const minimal = await startWebServer(MINIMAL_DIST, BENCH_PORTS.minimalWeb);
     servers.push(minimal);
-    const mapOnlyPage = await startStaticServer(MAP_ONLY_DIST, BENCH_PORTS.mapOnlyWeb);
+    const mapOnlyPage = await startWebServer(MAP_ONLY_DIST, BENCH_PORTS.mapOnlyWeb);
     servers.push(mapOnlyPage);
 
     section('start-up in Chromium');

@@ -38,10 +38,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { stopMarker, stopOnMap } from '../e2e/support/map';
 import { keepLocal } from '../e2e/support/offline';
+import { startWebServer } from '../test/webServer';
 import { startMailSink } from '../tools/mail-sink';
 import { startTransitSims } from '../tools/transit-sim';
 import { buildWeb } from '../tools/web/buildWeb';
-import { startStaticServer } from '../tools/web/staticServer';
 import { heapBreakdown, mb, pct, printTable, readHeap, type HeapBreakdown } from './soakSupport';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -250,7 +250,7 @@ async function main() {
     cleanups.push(() => sims.close());
     const mail = await startMailSink({ port: PORTS.mailSink, host: '127.0.0.1', key: MAIL_KEY });
     cleanups.push(() => mail.close());
-    const server = await startStaticServer(DIST, PORTS.web);
+    const server = await startWebServer(DIST, PORTS.web);
     cleanups.push(() => server.close());
     const browser = await launchChromium(options.jit === 'off' ? JIT_OFF_FLAGS : []);
     cleanups.push(() => browser.close());

@@ -18,7 +18,7 @@ import { mailRoute } from './mailRoute';
 import { headerDirectives } from './pagePolicy';
 import { createTransitCache, type TransitCache } from './transitCache';
 import { TRANSIT_PREFIX, transitRoutes } from './transitRoutes';
-import { isAppRoute, sendPage, webRoutes } from './webRoutes';
+import { webRoutes } from './webRoutes';
 
 export const HEALTH_PATH = '/healthz';
 /** How long a transit answer is held for everyone who asks the same request text. */
@@ -182,18 +182,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     note,
   });
   await app.register(mailRoute, { mail: config.mail, fetch: options.fetch, note });
-  await app.register(webRoutes, { root: config.webDir });
-
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = logPath(request.url);
-    const read = request.method === 'GET' || request.method === 'HEAD';
-    if (read && !isRelayPath(pathname) && isAppRoute(pathname)) return sendPage(reply);
-    return reply
-      .code(404)
-      .header('cache-control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send('Not Found');
-  });
+  await app.register(webRoutes, { root: config.webDir, isServerPath: isRelayPath });
 
   // Fixed texts only: a parser's message can quote what the client sent.
   app.setErrorHandler<FastifyError>((error, request, reply) => {

@@ -5,6 +5,8 @@ import * as fs from 'fs';
 import { isIP } from 'net';
 import * as path from 'path';
 
+import { isMailAddress, originProblem, urlProblem } from '../src/services/settingsRules';
+
 export interface RelayConfig {
   host: string;
   port: number;
@@ -117,9 +119,6 @@ export class ConfigError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-// Loose on purpose, like the fake mail service: the mail service judges address grammar.
-const ADDRESS = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
-
 /** The settings, checked; throws ConfigError listing every problem. */
 export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
   const problems: string[] = [];
@@ -156,7 +155,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
     return value;
   };
   const address = (name: SettingName, value: string): string => {
-    if (value !== '' && !ADDRESS.test(value)) {
+    if (value !== '' && !isMailAddress(value)) {
       problems.push(`${name} must be an e-mail address, not "${value}"`);
     }
     return value;
@@ -166,7 +165,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
     if (value === undefined) return [];
     const list = value.split(',').map((item) => item.trim());
     for (const item of list) {
-      if (!isOrigin(item)) {
+      if (originProblem(item) !== null) {
         problems.push(`${name}: "${item}" is not an origin (scheme://host[:port], http or https)`);
       }
     }
@@ -223,33 +222,6 @@ export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
-}
-
-/** Why a value is no http(s) base URL the way the app's settings take them; null when it is. */
-function urlProblem(value: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return 'must be an absolute http:// or https:// URL';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return 'must be an absolute http:// or https:// URL';
-  }
-  if (url.username || url.password) return 'must not carry credentials';
-  if (value.includes('?') || value.includes('#')) return 'must not carry a query or a fragment';
-  if (value.endsWith('/')) return 'must not end with "/"';
-  if (/\s/.test(value)) return 'must not contain blanks';
-  return null;
-}
-
-function isOrigin(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;
-  } catch {
-    return false;
-  }
 }
 
 function isFile(file: string): boolean {

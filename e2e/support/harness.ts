@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startMailSink } from '../../tools/mail-sink';
+import { startWebServer } from '../../test/webServer';
 import { startTransitSim, type SimLanguage } from '../../tools/transit-sim';
-import { startStaticServer, type StaticServer } from '../../tools/web/staticServer';
 import { launchChromium } from './chromium';
 import { E2E_DIST, E2E_MAIL_KEY, E2E_PORTS } from './config';
 import { startConnected } from './connection';
@@ -74,7 +74,7 @@ const errorsByPage = new WeakMap<Page, string[]>();
 export async function startHarness(): Promise<Harness> {
   const started: { close(): Promise<void> | void }[] = [];
   try {
-    const server: StaticServer = await startStaticServer(E2E_DIST, E2E_PORTS.web);
+    const server = await startWebServer(E2E_DIST, E2E_PORTS.web);
     started.push(server);
     const transitPort = (language: SimLanguage) =>
       language === 'en' ? E2E_PORTS.transitEn : E2E_PORTS.transitGe;

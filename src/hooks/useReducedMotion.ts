@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 /**
- * Whether the user asked the system for less motion, kept up to date. On the
- * web react-native-web answers from the `prefers-reduced-motion` media query
- * and its change event. False until the first answer.
+ * Whether the user asked the system for less motion, kept up to date. False
+ * until the system's first answer. The web reads its media query instead
+ * (useReducedMotion.web.ts).
  */
 export function useReducedMotion(): boolean {
   const [reduced, setReduced] = useState(false);

@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 
 import type { OpeningClusters } from '../data/openingClusters';
+import { prefersReducedMotion } from '../services/reducedMotion';
 import { TOUCH_TARGET } from '../ui/touchTarget';
 import {
   buildIndexWhenIdle,
@@ -106,11 +107,6 @@ function bubble(count: number, size: number): HTMLElement {
   return element;
 }
 
-/** The passenger asked the system for less motion: no sliding zooms, no fading tiles. */
-function reducedMotion(): boolean {
-  return !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-}
-
 /** A map made by `openMap`: its element, the map, and how to take it down. */
 export interface OpenedMap {
   element: HTMLDivElement;
@@ -129,9 +125,10 @@ export function openMap(parent: HTMLElement): OpenedMap {
   element.className = 'transit-map';
   element.setAttribute('data-testid', 'transit-map');
   parent.appendChild(element);
+  // Less motion asked for: no sliding zooms, no fading tiles.
+  const still = prefersReducedMotion();
   // The zoom buttons sit at the bottom right, as on an Android phone's map:
   // the top is where screens draw over the map (the stop search).
-  const still = reducedMotion();
   const map = L.map(element, {
     zoomControl: false,
     attributionControl: true,

@@ -1,5 +1,5 @@
-import { latinWords } from './searchText';
-import { compareHits, DIGITS, WordIndex } from './wordIndex';
+import { DIGITS, latinWords } from './searchText';
+import { compareHits, WordIndex } from './wordIndex';
 
 // The Lines tab's field: a line by its number ("3" shows 3, 30, 301, ...; the
 // number typed exactly first), or by the names of its end stops in either

@@ -60,10 +60,28 @@ const GEORGIAN_BLOCK_END = 0x10ff;
 /** ჻, the one sign in the Georgian block; it cuts words like any other. */
 const GEORGIAN_PARAGRAPH = 0x10fb;
 
-/** True when the text has a Georgian (Mkhedruli) letter. */
+/**
+ * A letter of any of the Georgian scripts: Mkhedruli, the everyday one
+ * (U+10D0-U+10FA and U+10FC-U+10FF, with the letters no longer used, such as
+ * ჱ), its capitals Mtavruli (U+1C90-U+1CBA, U+1CBD-U+1CBF), and the church
+ * scripts Asomtavruli (U+10A0-U+10C5, U+10C7, U+10CD) and Nuskhuri
+ * (U+2D00-U+2D25, U+2D27, U+2D2D). All of them are Georgian text, which
+ * an English reader cannot read. Not the paragraph sign ჻ (U+10FB), which
+ * other scripts use too, nor the unassigned points between.
+ */
+const GEORGIAN_SCRIPT_LETTER =
+  /[\u10a0-\u10c5\u10c7\u10cd\u10d0-\u10fa\u10fc-\u10ff\u1c90-\u1cba\u1cbd-\u1cbf\u2d00-\u2d25\u2d27\u2d2d]/;
+
+/** True when the text has a letter of a Georgian script (see GEORGIAN_SCRIPT_LETTER). */
 export function hasGeorgian(text: string): boolean {
-  return GEORGIAN_LETTER.test(text);
+  return GEORGIAN_SCRIPT_LETTER.test(text);
 }
+
+/**
+ * A word or a line's name of ASCII digits alone: a number, which the searches
+ * match exactly and the lists order by value.
+ */
+export const DIGITS = /^\d+$/;
 
 /** The text with every Georgian letter in its Latin spelling; everything else as it was. */
 export function romanizeGeorgian(text: string): string {

@@ -1,5 +1,6 @@
 // Pure settings resolution shared by app.config.ts (build time) and the app
 // (run time). No React Native imports here: app.config.ts runs in plain Node.
+import { isMailAddress, originProblem, urlProblem } from './settingsRules';
 
 export interface Settings {
   /** Transit server instance that answers with English names. */
@@ -59,27 +60,8 @@ export class SettingError extends Error {
 }
 
 function checkUrl(name: SettingName, value: string): void {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingError(name, 'it must be an absolute http:// or https:// URL');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingError(name, 'it must be an absolute http:// or https:// URL');
-  }
-  if (url.username || url.password) {
-    throw new SettingError(name, 'it must not carry credentials');
-  }
-  if (url.search || url.hash || value.includes('?') || value.includes('#')) {
-    throw new SettingError(name, 'it must not carry a query or a fragment');
-  }
-  if (value.endsWith('/')) {
-    throw new SettingError(name, 'it must not end with "/"');
-  }
-  if (/\s/.test(value)) {
-    throw new SettingError(name, 'it must not contain blanks');
-  }
+  const problem = urlProblem(value);
+  if (problem) throw new SettingError(name, `it ${problem}`);
 }
 
 /**
@@ -87,13 +69,8 @@ function checkUrl(name: SettingName, value: string): void {
  * path would put every shared link under it, and the app answers only at "/".
  */
 function checkOrigin(name: SettingName, value: string): void {
-  checkUrl(name, value);
-  if (new URL(value).origin !== value) {
-    throw new SettingError(
-      name,
-      'it must be an origin only (scheme, lower-case host, port), with no path',
-    );
-  }
+  const problem = originProblem(value);
+  if (problem) throw new SettingError(name, `it ${problem}`);
 }
 
 function checkTileTemplate(value: string): void {
@@ -115,7 +92,7 @@ function checkTileTemplate(value: string): void {
 }
 
 function checkMail(name: SettingName, value: string): void {
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+  if (!isMailAddress(value)) {
     throw new SettingError(name, 'it must be an e-mail address');
   }
 }

@@ -1,7 +1,6 @@
 // A stop's `Routes` in the catalogue: "319:0" is line 319 in direction 0. Read
 // here for the stop search and for the board, which names the lines that call.
-
-const DIGITS = /^\d+$/;
+import { DIGITS } from './searchText';
 
 /** Lines in the order a passenger reads them: numbers by value, then any other names. */
 export function compareLines(a: string, b: string): number {

@@ -1,5 +1,7 @@
 import SearchableMap from 'minisearch/SearchableMap';
 
+import { DIGITS } from './searchText';
+
 // The word index the stop search and the Lines field share: MiniSearch's radix
 // tree (its SearchableMap, which the package exports for uses of its own) from
 // each word to the documents that hold it. Documents are names, their words cut and
@@ -20,7 +22,6 @@ export interface WordDocument {
   names: readonly (readonly string[])[];
 }
 
-export const DIGITS = /^\d+$/;
 /** Shorter words must be typed right: a slip in "37" or "ai" matches too much. */
 const FUZZY_FROM_LENGTH = 4;
 

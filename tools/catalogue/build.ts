@@ -2,6 +2,7 @@
 // Pure: no file system, no clock, no randomness; the same snapshot always gives the same records
 // in the same order. The rules are described in tools/catalogue/README.md.
 import type { BusLine, Stop } from '../../src/data/catalogues';
+import { hasGeorgian } from '../../src/services/searchText';
 import { readableInEnglish } from './romanize';
 import {
   DECIMAL_CODE,
@@ -61,13 +62,8 @@ export interface BuildReport {
   };
 }
 
-const GEORGIAN = /[\u10A0-\u10FF\u1C90-\u1CBF\u2D00-\u2D2F]/;
 export const METRO_PREFIX_EN = 'm/s ';
 export const METRO_PREFIX_GE = 'მ/ს ';
-
-export function hasGeorgian(value: string): boolean {
-  return GEORGIAN.test(value);
-}
 
 function byNumber(a: string, b: string): number {
   return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);

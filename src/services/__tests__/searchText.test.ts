@@ -5,6 +5,7 @@ import { Bus as linesGe } from '../../data/lines.ge.json';
 import { Stops as stopsEn } from '../../data/stops.en.json';
 import { Stops as stopsGe } from '../../data/stops.ge.json';
 import {
+  DIGITS,
   hasGeorgian,
   latinWords,
   romanizeGeorgian,
@@ -133,9 +134,65 @@ describe('romanizeGeorgian', () => {
     for (const letter of alphabet) expect(romanizeGeorgian(letter)).toMatch(/^[a-z]{1,2}$/);
   });
 
-  test('hasGeorgian tells the scripts apart', () => {
-    expect(hasGeorgian('M/S "დიდუბე"')).toBe(true);
-    expect(hasGeorgian('M/S "Didube"')).toBe(false);
+  test.each([
+    ['a name in Mkhedruli', 'M/S "დიდუბე"', true],
+    ['its romanization', 'M/S "Didube"', false],
+    ['nothing', '', false],
+    ['Cyrillic', 'Тбилиси', false],
+    ['Armenian', 'Թբիլիսի', false],
+    ['signs and a number', 'Tbilisi №6 - [799]', false],
+    ['the first letter, ა', '\u10d0', true],
+    ['ჰ, the last of the modern alphabet', '\u10f0', true],
+    ['ჱ, a letter no longer used', '\u10f1', true],
+    ['ჺ, the last letter before the paragraph sign', '\u10fa', true],
+    ['the paragraph sign ჻ alone', '\u10fb', false],
+    ['ჼ, the modifier letter', '\u10fc', true],
+    ['ჿ, the end of the block', '\u10ff', true],
+    ['Ა, Mtavruli', '\u1c90', true],
+    ['a name in Mtavruli', 'ᲓᲘᲓᲣᲑᲔ', true],
+    ['Ჿ, the last Mtavruli', '\u1cbf', true],
+    ['an unassigned point among Mtavruli', '\u1cbb', false],
+    ['Ⴀ, Asomtavruli', '\u10a0', true],
+    ['Ⴭ, the last Asomtavruli', '\u10cd', true],
+    ['an unassigned point among Asomtavruli', '\u10c6', false],
+    ['ⴀ, Nuskhuri', '\u2d00', true],
+    ['ⴭ, the last Nuskhuri', '\u2d2d', true],
+    ['an unassigned point after Nuskhuri', '\u2d2e', false],
+    ['the letter before the Georgian block (Myanmar)', '\u109f', false],
+    ['the letter after it (Hangul)', '\u1100', false],
+  ])('hasGeorgian: %s (%j) → %s', (_, text, expected) => {
+    expect(hasGeorgian(text)).toBe(expected);
+  });
+
+  test('hasGeorgian takes exactly the letters Unicode gives the Georgian script', () => {
+    // The rule is written out as ranges: not every engine the app runs on
+    // knows the Script property. Unicode's own table holds it to the letters.
+    const georgianScript = /\p{Script=Georgian}/u;
+    const disagree: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const letter = String.fromCharCode(code);
+      if (hasGeorgian(letter) !== georgianScript.test(letter)) disagree.push(code.toString(16));
+    }
+    expect(disagree).toEqual([]);
+  });
+});
+
+describe('DIGITS', () => {
+  test.each([
+    ['319', true],
+    ['0', true],
+    ['007', true],
+    ['', false],
+    ['31a', false],
+    ['1.5', false],
+    ['-1', false],
+    [' 31', false],
+    ['31\n', false],
+    // Digits of other scripts are no line number the catalogue has.
+    ['\u0663', false],
+    ['\uff13', false],
+  ])('%j → %s', (text, expected) => {
+    expect(DIGITS.test(text)).toBe(expected);
   });
 });
 

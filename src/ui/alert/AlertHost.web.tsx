@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useReduceMotion } from '../../hooks/useReduceMotion';
+import { useReducedMotion } from '../../hooks/useReducedMotion';
 import { TOUCH_TARGET } from '../theme';
 import Dialog from './Dialog';
 import { currentAlerts, dismissAlert, subscribeAlerts, type AlertButton } from './alertQueue';
@@ -13,7 +13,7 @@ import { currentAlerts, dismissAlert, subscribeAlerts, type AlertButton } from '
  */
 export default function AlertHost() {
   const alerts = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts);
-  const reduceMotion = useReduceMotion();
+  const reduceMotion = useReducedMotion();
   const alert = alerts[0];
   if (!alert) return null;
   const press = (button: AlertButton) => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { i18n as I18n } from 'i18next';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { startTranslator } from '../../../../test/renderWithProviders';
 import AlertHost from '../AlertHost.web';
@@ -84,5 +84,18 @@ describe('the web alert dialog', () => {
     expect(confirmed).not.toHaveBeenCalled();
     expect(currentAlerts()).toEqual([]);
     expect(screen.queryByText('Copied.')).toBeNull();
+  });
+});
+
+describe('the dialog’s fade', () => {
+  test.each([
+    [false, 'fade'],
+    [true, 'none'],
+  ])('less motion asked for: %s → animation %s', async (reduced, animation) => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(reduced);
+    render(<AlertHost />);
+    act(() => showAlert('', translators.en.t('timetable.favorite'), [{ text: 'OK' }]));
+    await act(async () => {});
+    expect(modalProps().animationType).toBe(animation);
   });
 });
