@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../../app/routes';
 import { palette } from '../../ui/theme';
+import { useReadableColumn } from '../../ui/readableColumn';
 import ArrivalRow from './ArrivalRow';
 import { PulseAnchor } from './pulse/NowText';
 import { showAlert } from '../../ui/alert/showAlert';
@@ -98,10 +99,11 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // The list runs to the screen's lower edge: its last row must scroll clear
   // of the home indicator or the navigation bar.
   const { bottom: bottomInset } = useSafeAreaInsets();
+  const column = useReadableColumn();
   const listContent = useMemo(() => ({ paddingBottom: bottomInset }), [bottomInset]);
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, column]}>
       <PulseAnchor pulse={pulse} />
       <View style={styles.top}>
         {placeName ? (
