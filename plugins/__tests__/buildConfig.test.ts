@@ -1,4 +1,5 @@
 import { execFile } from 'child_process';
+import * as fs from 'fs';
 import * as path from 'path';
 import { promisify } from 'util';
 
@@ -231,5 +232,32 @@ describe('what a phone build asks more', () => {
     expect(message).toContain(error);
     // The message never carries the value.
     if (key) expect(message).not.toContain(key);
+  });
+});
+
+describe('the EAS profiles', () => {
+  type Profile = { extends?: string; env?: Record<string, string>; autoIncrement?: boolean };
+  const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource: string };
+    build: Record<string, Profile>;
+  };
+  const resolved = (name: string): Profile => {
+    const profile = eas.build[name];
+    const base = profile.extends ? resolved(profile.extends) : {};
+    return { ...base, ...profile, env: { ...base.env, ...profile.env } };
+  };
+
+  test.each(['development', 'preview', 'production'])(
+    '%s says which build it is and carries no setting of its own',
+    (name) => {
+      const { env, autoIncrement } = resolved(name);
+      expect(env).toEqual({ APP_VARIANT: name });
+      // The build number is BUILD_NUMBER's, never EAS's own counter.
+      expect(autoIncrement).toBe(false);
+    },
+  );
+
+  test('the version comes from the project, not from EAS', () => {
+    expect(eas.cli.appVersionSource).toBe('local');
   });
 });
