@@ -2,18 +2,53 @@
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import * as fs from 'fs';
+import * as path from 'path';
 
+import { resolveBuildVersion } from './plugins/buildVersion';
+import withBuildRecord, {
+  buildRecord,
+  nativeBuildStep,
+  recordedBuild,
+} from './plugins/withBuildRecord';
 import withCleartextTransit from './plugins/withCleartextTransit';
 import withNativeBuildChecks from './plugins/withNativeBuildChecks';
+import withReleaseSigning from './plugins/withReleaseSigning';
 import { APP_SCHEME } from './src/app/scheme';
 import { cleartextHosts, resolveSettings } from './src/services/settingsSchema';
+import { palette } from './src/ui/palette';
 
 const LOCATION_USE = 'Your position is shown on the map so that you can find the stops near you.';
 
+/**
+ * The settings and version of this build. A native build's own config step
+ * takes those its project was prebuilt with (withBuildRecord); there a
+ * refusal is printed once and ends the step, since no Expo CLI is around to
+ * print it.
+ */
+function buildInputs(projectRoot: string) {
+  const packageVersion: string = JSON.parse(
+    fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),
+  ).version;
+  const platform = nativeBuildStep(process.argv, projectRoot);
+  if (platform) {
+    try {
+      return recordedBuild(projectRoot, platform, process.env, packageVersion);
+    } catch (error) {
+      console.error((error as Error).message);
+      process.exit(1);
+    }
+  }
+  return {
+    settings: resolveSettings(process.env),
+    build: resolveBuildVersion(process.env, packageVersion),
+  };
+}
+
 // Settings are fixed when the app is built. A malformed one stops the build
 // with a message that names the setting (never its value).
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = resolveSettings(process.env);
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { settings, build } = buildInputs(projectRoot);
   // Google Maps keys come from the build environment too, never from the
   // repository. Only a phone build needs one (withNativeBuildChecks).
   const mapsKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
@@ -21,18 +56,31 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Tbilisi Bus',
     slug: 'tbilisi-bus',
-    version: '1.0.0',
-    orientation: 'portrait',
+    version: build.version,
+    // Phones and tablets turn the app either way; the screens lay out for both.
+    orientation: 'default',
     icon: './src/assets/images/icon.png',
     scheme: APP_SCHEME,
     // The app is dark throughout; system views (alerts, pickers) follow it.
     userInterfaceStyle: 'dark',
+    // The texts the systems show for the app, in Georgian too (English is the base).
+    locales: { ka: './native/locales/ka.json' },
     ios: {
       bundleIdentifier: 'ge.tbilisibus.app',
+      buildNumber: String(build.buildNumber),
       supportsTablet: true,
+      // The store's icon is drawn square and opaque: iOS cuts its own corners.
+      icon: './src/assets/images/icon-ios.png',
+      // Lets iOS take the app's Georgian name and questions (locales above).
+      infoPlist: { CFBundleAllowMixedLocalizations: true },
     },
     android: {
       package: 'ge.tbilisibus.app',
+      versionCode: build.buildNumber,
+      adaptiveIcon: {
+        foregroundImage: './src/assets/images/adaptive-icon.png',
+        backgroundColor: palette.background,
+      },
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
       // The template asks for these; the app draws no overlays and keeps no files.
       blockedPermissions: [
@@ -50,7 +98,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       [
         'expo-splash-screen',
-        { backgroundColor: '#1d2c4d', image: './src/assets/images/icon.png', imageWidth: 120 },
+        {
+          backgroundColor: palette.background,
+          image: './src/assets/images/icon.png',
+          imageWidth: 120,
+        },
       ],
       [
         'expo-location',
@@ -70,7 +122,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: { settings },
   };
   const withTransit = withCleartextTransit(base, { hosts: cleartextHosts(settings) });
+  const withSigning = withReleaseSigning(withTransit);
+  const withRecord = withBuildRecord(withSigning, buildRecord({ settings, mapsKey, build }));
   // Added last: a platform's mods run from the last added, so the check
   // comes before every step above writes anything.
-  return withNativeBuildChecks(withTransit, { settings, mapsKey });
+  return withNativeBuildChecks(withRecord, { env: process.env, mapsKey, build });
 };

@@ -69,7 +69,11 @@ const EXPANSION_OVERSHOOT = 0.25;
  * it reports (the box around what is seen) wider than the screen, and the
  * clusters, sized by that region, coarser than they should be.
  */
-export default function TransitMap({
+// Drawn again only when its own inputs change, not with each render of the
+// screen around it (a keystroke in the Stations search).
+export default memo(TransitMap);
+
+function TransitMap({
   markerSource,
   polylineSource,
   onPressHandler,
@@ -100,18 +104,23 @@ export default function TransitMap({
     [latestPress],
   );
 
+  // The view as it is when a cluster is tapped, read then: were the tap's
+  // handler made anew with each region, every cluster marker would be drawn
+  // again at each move of the map.
+  const view = useLatest({ markerSource, region, width });
   const expand = useCallback(
     (clusterId: number, latitude: number, longitude: number) => {
+      const { markerSource: stops, region: shown, width: wide } = view.current;
       followingRef.current = false;
       const longitudeDelta = spanForZoom(
-        expansionZoomOf(markerSource, clusterId, zoomForSpan(region.longitudeDelta, width)) +
+        expansionZoomOf(stops, clusterId, zoomForSpan(shown.longitudeDelta, wide)) +
           EXPANSION_OVERSHOOT,
-        width,
+        wide,
       );
-      const latitudeDelta = (region.latitudeDelta * longitudeDelta) / region.longitudeDelta;
+      const latitudeDelta = (shown.latitudeDelta * longitudeDelta) / shown.longitudeDelta;
       mapRef.current?.animateToRegion({ latitude, longitude, latitudeDelta, longitudeDelta });
     },
-    [followingRef, markerSource, region, width],
+    [followingRef, view],
   );
 
   useMovesAsked(mapRef, followingRef, region, width, centreOn, fitTo);
@@ -297,7 +306,25 @@ const StopMarker = memo(function StopMarker({
       onPress={() => onPress(stop)}
     />
   );
-});
+}, sameStopMarker);
+
+/**
+ * The opening clusters hand a new object for the same stop with each view,
+ * so a stop's marker is the same while what it shows of the stop is.
+ */
+function sameStopMarker(
+  a: { stop: MapStop; onPress: (stop: MapStop) => void },
+  b: { stop: MapStop; onPress: (stop: MapStop) => void },
+): boolean {
+  return (
+    a.onPress === b.onPress &&
+    (a.stop === b.stop ||
+      (a.stop.StopId === b.stop.StopId &&
+        a.stop.Name === b.stop.Name &&
+        a.stop.Lat === b.stop.Lat &&
+        a.stop.Lon === b.stop.Lon))
+  );
+}
 
 const ClusterMarker = memo(function ClusterMarker({
   clusterId,

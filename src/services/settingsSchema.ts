@@ -55,7 +55,8 @@ export class SettingError extends Error {
   ) {
     // The value itself is left out on purpose: it may be a secret.
     super(`Setting ${setting} is malformed: ${reason}`);
-    this.name = 'SettingError';
+    // Expo's CLI prints an error of this name as its message alone, without a stack.
+    this.name = 'ConfigError';
   }
 }
 
@@ -127,19 +128,83 @@ export function resolveSettings(env: Readonly<Record<string, string | undefined>
   return settings;
 }
 
+/** The development switch: a phone build for the demo on this machine may take its settings. */
+export const DEV_SETTINGS_SWITCH = 'ALLOW_DEV_SETTINGS';
+
 /**
- * What a phone build asks beyond resolveSettings. The phones allow plain HTTP
- * to the transit hosts only (cleartextHosts), so an http mail URL would pass
- * the build and then fail on every send; the web build and the demo keep their
- * local http mail service. Throws SettingError naming the setting.
+ * What a phone build must be given: their defaults are the demo's, on the
+ * machine that runs `npm start`, which no phone reaches.
  */
-export function checkNativeSettings(settings: Pick<Settings, 'SENDGRIDURL'>): void {
-  if (new URL(settings.SENDGRIDURL).protocol !== 'https:') {
-    throw new SettingError(
-      'SENDGRIDURL',
-      'a phone build needs an https:// URL (phones refuse plain HTTP to it)',
+const PHONE_REQUIRED: readonly SettingName[] = [
+  'TRANSITURL_EN',
+  'TRANSITURL_GE',
+  'SENDGRIDURL',
+  'FEEDBACKMAIL',
+  'SHAREORIGIN',
+];
+const PHONE_URLS: readonly SettingName[] = [
+  'TRANSITURL_EN',
+  'TRANSITURL_GE',
+  'SENDGRIDURL',
+  'SHAREORIGIN',
+];
+
+/**
+ * Whether a URL's host (as the URL standard writes it) names the device
+ * itself: localhost, 127.0.0.0/8, ::1, the unspecified addresses, and IPv4
+ * loopback written as an IPv6 address. The standard has already turned
+ * forms like 127.1 or 0x7f.0.0.1 into dotted decimal.
+ */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (/^127\.\d+\.\d+\.\d+$/.test(host) || host === '0.0.0.0') return true;
+  if (host === '::1' || host === '::') return true;
+  return /^::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|0:0)$/.test(host);
+}
+
+/**
+ * What a phone build asks beyond resolveSettings, each problem naming its
+ * setting (never its value). A phone reaches neither this machine's loopback
+ * nor the demo's defaults, so they are refused unless the development switch
+ * is on. Phones allow plain HTTP to the transit hosts only (cleartextHosts),
+ * so an http mail URL would pass the build and then fail on every send; with
+ * the switch on, a debug build may still reach a mail fake over the local
+ * network. The web build and the demo keep their local http services.
+ */
+export function nativeSettingProblems(env: Readonly<Record<string, string | undefined>>): string[] {
+  const settings = resolveSettings(env);
+  const dev = env[DEV_SETTINGS_SWITCH] === '1';
+  const problems: string[] = [];
+  for (const name of PHONE_REQUIRED) {
+    if (!dev && !env[name]) {
+      problems.push(
+        `Setting ${name} is missing: a phone build needs it, its default is the demo's on this machine`,
+      );
+      continue;
+    }
+    if (!PHONE_URLS.includes(name)) continue;
+    const url = new URL(settings[name]);
+    const loopback = isLoopbackHost(url.hostname);
+    if (!dev && loopback) {
+      problems.push(
+        `Setting ${name} is malformed: on a phone a loopback address is the phone itself`,
+      );
+    } else if (name === 'SENDGRIDURL' && url.protocol !== 'https:' && !(dev && loopback)) {
+      problems.push(
+        'Setting SENDGRIDURL is malformed: a phone build needs an https:// URL (phones refuse plain HTTP to it)',
+      );
+    }
+  }
+  if (problems.some((p) => / is missing: | loopback /.test(p))) {
+    problems.push(
+      `(For a development build against the demo on this machine, set ${DEV_SETTINGS_SWITCH}=1.)`,
     );
   }
+  return problems;
 }
 
 /** Hosts that the native app may reach over plain HTTP: the transit instances that use it. */

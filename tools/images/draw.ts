@@ -3,9 +3,14 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { palette } from '../../src/ui/palette';
 import { Canvas, circle, roundedRect, subtract, union, type Rgba, type Shape } from './png';
 
-const ICON_BACKGROUND: Rgba = [29, 44, 77, 255];
+/** The app's background blue, also the adaptive icon's background (app.config.ts). */
+const ICON_BACKGROUND: Rgba = [
+  ...(palette.background.match(/[0-9a-f]{2}/gi) ?? []).map((hex) => parseInt(hex, 16)),
+  255,
+] as Rgba;
 
 /** A shape drawn at `scale` of its size about the middle of the picture. */
 const scaledAboutMiddle =
@@ -15,14 +20,22 @@ const scaledAboutMiddle =
 
 /**
  * The app icon: a bus front on the app's dark blue. As is, the square has
- * rounded corners. A maskable icon (web manifest) is cut to the launcher's own
- * shape, a circle at the smallest: its blue fills the whole square and the bus
- * keeps to the middle 80% that every such shape leaves whole.
+ * rounded corners. The other shapes are cut by the system to its own outline:
+ * - `maskable` (web manifest) and `square` (iOS, whose store icon must be
+ *   opaque) fill the whole square with the blue; a maskable icon may be cut
+ *   to a circle, so its bus keeps to the middle 80% that every shape leaves whole;
+ * - `foreground` is the front layer of Android's adaptive icon, over the
+ *   background colour the config gives: no blue of its own, and the bus in
+ *   the middle 61% (66 of 108 dp) that no launcher mask reaches.
  */
-function icon(size: number, { maskable = false }: { maskable?: boolean } = {}): Buffer {
+type IconShape = 'rounded' | 'maskable' | 'square' | 'foreground';
+
+function icon(size: number, shape: IconShape = 'rounded'): Buffer {
   const c = new Canvas(size, size);
-  c.fill(maskable ? () => -1 : roundedRect(0, 0, 1, 1, 0.18), ICON_BACKGROUND);
-  const place = (shape: Shape) => (maskable ? scaledAboutMiddle(shape, 0.8) : shape);
+  if (shape === 'rounded') c.fill(roundedRect(0, 0, 1, 1, 0.18), ICON_BACKGROUND);
+  else if (shape !== 'foreground') c.fill(() => -1, ICON_BACKGROUND);
+  const scale = { rounded: 1, square: 1, maskable: 0.8, foreground: 0.72 }[shape];
+  const place = (s: Shape) => (scale === 1 ? s : scaledAboutMiddle(s, scale));
   // A bus front: body, windscreen, two wheels.
   c.fill(place(roundedRect(0.24, 0.2, 0.76, 0.74, 0.08)), [222, 55, 61, 255]);
   c.fill(place(roundedRect(0.3, 0.27, 0.7, 0.5, 0.04)), [236, 240, 246, 255]);
@@ -91,7 +104,11 @@ const ROOT = path.resolve(__dirname, '../..');
 
 /** Every picture the tool draws: where it goes in the project, and how it is drawn. */
 const PICTURES: readonly { file: string; draw: () => Buffer }[] = [
-  { file: 'src/assets/images/icon.png', draw: () => icon(512) },
+  // The phones' icons are drawn at the 1024 px the App Store asks for; the
+  // systems scale them down for each screen.
+  { file: 'src/assets/images/icon.png', draw: () => icon(1024) },
+  { file: 'src/assets/images/icon-ios.png', draw: () => icon(1024, 'square') },
+  { file: 'src/assets/images/adaptive-icon.png', draw: () => icon(1024, 'foreground') },
   { file: 'src/assets/images/marker.png', draw: () => marker(1) },
   { file: 'src/assets/images/marker@2x.png', draw: () => marker(2) },
   { file: 'src/assets/images/marker@3x.png', draw: () => marker(3) },
@@ -101,8 +118,8 @@ const PICTURES: readonly { file: string; draw: () => Buffer }[] = [
   // The web app's icons, named by the manifest (public/manifest.json).
   { file: 'public/icons/icon-192.png', draw: () => icon(192) },
   { file: 'public/icons/icon-512.png', draw: () => icon(512) },
-  { file: 'public/icons/maskable-192.png', draw: () => icon(192, { maskable: true }) },
-  { file: 'public/icons/maskable-512.png', draw: () => icon(512, { maskable: true }) },
+  { file: 'public/icons/maskable-192.png', draw: () => icon(192, 'maskable') },
+  { file: 'public/icons/maskable-512.png', draw: () => icon(512, 'maskable') },
 ];
 
 const picturePath = (file: string) => path.join(ROOT, file);

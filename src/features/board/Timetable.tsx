@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../../app/routes';
 import { palette } from '../../ui/theme';
+import { useReadableColumn } from '../../ui/readableColumn';
 import ArrivalRow from './ArrivalRow';
 import NotLive from './NotLive';
 import { PulseAnchor } from './pulse/NowText';
@@ -120,10 +121,11 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // The list runs to the screen's lower edge: its last row must scroll clear
   // of the home indicator or the navigation bar.
   const { bottom: bottomInset } = useSafeAreaInsets();
+  const column = useReadableColumn();
   const listContent = useMemo(() => ({ paddingBottom: bottomInset }), [bottomInset]);
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, column]}>
       <PulseAnchor pulse={pulse} />
       <View style={styles.top}>
         {placeName ? (

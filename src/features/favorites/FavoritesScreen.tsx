@@ -8,6 +8,7 @@ import { useArrivalsList } from '../../hooks/liveArrivals';
 import Button from '../../ui/Button';
 import FavoriteRow from './FavoriteRow';
 import OutlineStar from '../../ui/OutlineStar';
+import { useReadableColumn } from '../../ui/readableColumn';
 import type { FavoriteEntry } from '../../services/favorites';
 import DeleteDialog, { useDeleteQuestion } from './DeleteDialog';
 import RenameDialog, { useRenameQuestion } from './RenameDialog';
@@ -30,6 +31,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
   const toolbarButton = useRef<View>(null);
   const deletion = useDeleteQuestion(remove, toolbarButton);
   const renameQuestion = useRenameQuestion(rename);
+  const column = useReadableColumn();
 
   const refresh = useCallback(() => {
     nextRound();
@@ -43,7 +45,7 @@ export default function FavoritesScreen({ navigation }: TabScreenProps<'Favorite
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, column]}>
       {unreadable ? (
         <Unreadable onStartNew={startNew} />
       ) : rows.length === 0 ? (

@@ -18,6 +18,7 @@ import { useOnFocus } from '../../hooks/useOnFocus';
 import { useStopFinder } from '../../hooks/useStopFinder';
 import LineRow, { lineRowHeight, nameLines } from './LineRow';
 import NotLoaded from '../../ui/NotLoaded';
+import { useReadableColumn } from '../../ui/readableColumn';
 import type { BusLine } from '../../data/catalogues';
 import { pickByLanguage } from '../../i18n/languages';
 
@@ -64,6 +65,7 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     useLineFilter(language);
 
   const { fontScale } = useWindowDimensions();
+  const column = useReadableColumn();
   const rowHeight = lineRowHeight(fontScale);
   const rowLines = nameLines(fontScale);
 
@@ -105,7 +107,7 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
     );
   }
   return (
-    <View style={styles.list}>
+    <View style={[styles.list, column]}>
       <TextInput
         style={styles.field}
         value={query}

@@ -5,6 +5,7 @@ import { Keyboard, StyleSheet, View, useWindowDimensions, type TextInput } from 
 
 import type { TabScreenProps } from '../../app/routes';
 import NotLoaded from '../../ui/NotLoaded';
+import { useMapPanel } from '../../ui/readableColumn';
 import TransitMap from '../../map/TransitMap';
 import ResultPanel from './search/ResultPanel';
 import SearchBar, { searchBarHeight } from './search/SearchBar';
@@ -26,6 +27,7 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
   const { i18n, t } = useTranslation();
   // The banner under the search bar starts where the bar ends, at any text size.
   const barHeight = searchBarHeight(useWindowDimensions().fontScale);
+  const overMap = useMapPanel();
   // The copy is chosen at each focus: a language changed on another tab shows here on return.
   const [language, setLanguage] = useState<string>();
   useOnFocus(() => setLanguage(i18n.language));
@@ -127,7 +129,7 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
         userPositionLabel={t('search.youAreHere')}
         centreOn={centreOn}
       />
-      <View style={styles.overlay}>
+      <View style={[styles.overlay, overMap]}>
         <SearchBar
           query={query}
           onChangeQuery={changeQuery}
@@ -160,11 +162,11 @@ export default function StationsScreen({ navigation }: TabScreenProps<'Stations'
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Its width or right edge: useMapPanel.
   overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
-    right: 0,
     bottom: 0,
     paddingBottom: 12,
     // Taps outside the bar and the list reach the map; above the web map's own controls.

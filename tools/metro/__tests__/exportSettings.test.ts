@@ -101,7 +101,9 @@ describe('each export embeds the settings of its own environment', () => {
     expect(web.second).not.toContain(B.GOOGLE_MAPS_API_KEY);
   });
 
-  test('android: the bundles hold no build settings; the native build reads them anew', async () => {
+  // On a phone, expo-constants reads the config from a file that the native
+  // build writes, from the settings its prebuild recorded (plugins/__tests__/prebuild.test.ts).
+  test('android: the bundles hold no build settings', () => {
     // Strings in the bytecode are readable here: the settings module's own defaults are found.
     for (const bundle of [android.first, android.second]) {
       expect(bundle).toContain('http://127.0.0.1:18080');
@@ -109,24 +111,6 @@ describe('each export embeds the settings of its own environment', () => {
         expect(bundle).not.toContain(value);
       }
     }
-    // On a phone, expo-constants reads the config from the file that its
-    // script writes at every Gradle (and Xcode) build; run it as they do.
-    const dest = path.join(work, 'native-config');
-    fs.mkdirSync(dest);
-    const constants = path.dirname(
-      require.resolve('expo-constants/package.json', { paths: [ROOT] }),
-    );
-    const script = path.join(constants, 'scripts/getAppConfig.js');
-    await run(process.execPath, [script, ROOT, dest], {
-      cwd: ROOT,
-      env: buildEnv(B, android.cache),
-      timeout: 60000,
-    });
-    const config = JSON.parse(fs.readFileSync(path.join(dest, 'app.config'), 'utf8'));
-    expect(config.extra.settings).toMatchObject({
-      TRANSITURL_EN: B.TRANSITURL_EN,
-      FEEDBACKMAIL: B.FEEDBACKMAIL,
-    });
   });
 });
 

@@ -29,17 +29,22 @@ const askPosition = Location.getCurrentPositionAsync as jest.Mock;
 
 // The real map, with every set of inputs the screen hands it kept for reading.
 jest.mock('../../../map/TransitMap', () => {
-  const actual = jest.requireActual('../../../map/TransitMap');
-  return { __esModule: true, ...actual, default: jest.fn(actual.default) };
+  const actual =
+    jest.requireActual<typeof import('../../../map/TransitMap')>('../../../map/TransitMap');
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  // The map draws again only for new inputs (memo); the record sits inside that.
+  const inputs = jest.fn(actual.default.type);
+  const drawn = memo(inputs as unknown as Parameters<typeof memo>[0]);
+  return { __esModule: true, ...actual, default: Object.assign(drawn, { inputs }) };
 });
-const lastMapInput = () =>
-  (TransitMap as unknown as jest.Mock).mock.calls.at(-1)![0] as TransitMapProps;
+const mapCalls = () => (TransitMap as unknown as { inputs: jest.Mock }).inputs;
+const lastMapInput = () => mapCalls().mock.calls.at(-1)![0] as TransitMapProps;
 
 // The board a result opens only needs some answer; its own tests look at it.
 installFakeTransit({ reply: { json: { ArrivalTime: [] } } });
 
 beforeEach(() => {
-  (TransitMap as unknown as jest.Mock).mockClear();
+  mapCalls().mockClear();
   readPermission.mockReset().mockResolvedValue(PERMISSION.granted);
   askPermission.mockReset().mockResolvedValue(PERMISSION.granted);
   askPosition.mockReset().mockRejectedValue(new Error('no position was given to this test'));

@@ -24,17 +24,22 @@ jest.mock('expo-location', () => {
 
 // The real map, but every set of inputs the screen hands it is kept for reading.
 jest.mock('../../../map/TransitMap', () => {
-  const actual = jest.requireActual('../../../map/TransitMap');
-  return { __esModule: true, ...actual, default: jest.fn(actual.default) };
+  const actual =
+    jest.requireActual<typeof import('../../../map/TransitMap')>('../../../map/TransitMap');
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  // The map draws again only for new inputs (memo); the record sits inside that.
+  const inputs = jest.fn(actual.default.type);
+  const drawn = memo(inputs as unknown as Parameters<typeof memo>[0]);
+  return { __esModule: true, ...actual, default: Object.assign(drawn, { inputs }) };
 });
-const mapInputs = () =>
-  (TransitMap as unknown as jest.Mock).mock.calls.map(([p]) => p as TransitMapProps);
+const mapCalls = () => (TransitMap as unknown as { inputs: jest.Mock }).inputs;
+const mapInputs = () => mapCalls().mock.calls.map(([p]) => p as TransitMapProps);
 const lastMapInput = () => mapInputs().at(-1)!;
 
 // The arrival board behind a marker only needs some answer; its own tests look at it.
 installFakeTransit({ reply: { json: { ArrivalTime: [] } } });
 beforeEach(() => {
-  (TransitMap as unknown as jest.Mock).mockClear();
+  mapCalls().mockClear();
 });
 
 const mapView = () => screen.queryByTestId('map-view');
@@ -93,7 +98,7 @@ describe('Stations tab', () => {
     await act(async () => {});
     expect(screen.getByText('board')).toBeOnTheScreen();
     expect(mapView()).toBeNull();
-    expect(TransitMap).not.toHaveBeenCalled();
+    expect(mapCalls()).not.toHaveBeenCalled();
 
     await act(async () => navigation.current?.goBack());
     expect(mapView()).not.toBeNull();
