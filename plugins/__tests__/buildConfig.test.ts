@@ -143,8 +143,10 @@ describe('what a phone build asks more', () => {
     ['transit.example.ge', false],
   ])('host %s is loopback: %s', (host, loopback) => {
     // As the URL standard writes the host, the way the settings are read.
-    expect(isLoopbackHost(new URL(`http://${host}:8080`).hostname)).toBe(loopback);
-    const problems = nativeSettingProblems({ ...PHONE, TRANSITURL_GE: `http://${host}:8080` });
+    const url = new URL(`http://${host}:8080`);
+    expect(isLoopbackHost(url.hostname)).toBe(loopback);
+    // The settings take a URL only as the standard writes it (127.1 as 127.0.0.1).
+    const problems = nativeSettingProblems({ ...PHONE, TRANSITURL_GE: `http://${url.host}` });
     expect(named(problems)).toEqual(loopback ? ['TRANSITURL_GE'] : []);
   });
 
