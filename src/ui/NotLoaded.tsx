@@ -7,7 +7,8 @@ import { palette } from './theme';
 export interface NotLoadedProps {
   /** What could not be loaded, in the current language. */
   message: string;
-  onRetry: () => void;
+  /** "Try again"; without it the message stands alone (nothing to try). */
+  onRetry?: () => void;
   /**
    * `screen` fills the screen in place of its content; `banner` is a bar over
    * the top of what is drawn anyway (the map, whose opening clusters need nothing).
@@ -15,7 +16,7 @@ export interface NotLoadedProps {
   variant?: 'screen' | 'banner';
 }
 
-/** Says that something the screen needs did not arrive, with a "Try again" button. */
+/** Says that something the screen needs did not arrive, with a "Try again" button where one helps. */
 export default function NotLoaded({ message, onRetry, variant = 'screen' }: NotLoadedProps) {
   const { t } = useTranslation();
   return (
@@ -23,14 +24,16 @@ export default function NotLoaded({ message, onRetry, variant = 'screen' }: NotL
       <Text style={styles.text} accessibilityRole="alert">
         {message}
       </Text>
-      <View style={variant === 'banner' ? styles.bannerRetry : styles.retry}>
-        <Button
-          text={t('routes.tryAgain')}
-          onPress={onRetry}
-          buttonColor={palette.text}
-          textColor={palette.background}
-        />
-      </View>
+      {onRetry ? (
+        <View style={variant === 'banner' ? styles.bannerRetry : styles.retry}>
+          <Button
+            text={t('routes.tryAgain')}
+            onPress={onRetry}
+            buttonColor={palette.text}
+            textColor={palette.background}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -75,3 +75,6 @@ const styles = StyleSheet.create({
   now: { color: '#7CFC00', fontWeight: 'bold' },
   estimate: { color: palette.mutedText, fontSize: 11, fontStyle: 'italic', textAlign: 'right' },
 });
+
+/** The row and its cells, for the board's other rows to line up with these. */
+export const arrivalRowStyles = styles;

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { palette } from '../../ui/theme';
 import type { Departure } from '../../services/schedule';
+import { arrivalRowStyles as row } from './ArrivalRow';
 import type { BoardState } from './useArrivalBoard';
 
 // What the board shows in place of live rows when it has none: the
@@ -86,12 +87,13 @@ const ScheduledRow = memo(function ScheduledRow({ departure }: { departure: Depa
     departure.destination
   }, ${t('timetable.scheduledAt', { time: departure.time })}`;
   return (
-    <View style={styles.row} accessible accessibilityLabel={spoken}>
-      <Text style={[styles.cell, styles.route]}>{departure.routeNumber}</Text>
-      <Text style={[styles.cell, styles.destination]}>{departure.destination}</Text>
-      <View style={styles.time}>
-        <Text style={[styles.cell, styles.timeText]}>{departure.time}</Text>
-        <Text style={[styles.cell, styles.timeMark]}>{t('timetable.scheduled')}</Text>
+    <View style={row.row} accessible accessibilityLabel={spoken}>
+      <Text style={[row.cell, row.route]}>{departure.routeNumber}</Text>
+      <Text style={[row.cell, row.destination]}>{departure.destination}</Text>
+      <View style={row.minutes}>
+        <Text style={[row.cell, row.minutesText]}>{departure.time}</Text>
+        {/* Not colour alone: the word says the time is the timetable's, not heard live. */}
+        <Text style={[row.cell, row.estimate]}>{t('timetable.scheduled')}</Text>
       </View>
     </View>
   );
@@ -101,21 +103,6 @@ const styles = StyleSheet.create({
   mark: { marginHorizontal: 8, marginTop: 8, paddingHorizontal: 8, paddingVertical: 6 },
   markTitle: { color: palette.text, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
   markText: { color: palette.mutedText, fontSize: 13, textAlign: 'center', marginTop: 2 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.border,
-  },
-  cell: { color: palette.text, minWidth: 0 },
-  route: { flex: 2, fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
-  destination: { flex: 5, fontSize: 15, textAlign: 'center', paddingHorizontal: 6 },
-  time: { flex: 3, minWidth: 0, alignItems: 'flex-end' },
-  timeText: { fontSize: 15, textAlign: 'right' },
-  // Not colour alone: the word says the time is the timetable's, not heard live.
-  timeMark: { color: palette.mutedText, fontSize: 11, fontStyle: 'italic', textAlign: 'right' },
   failed: { alignItems: 'center', marginTop: 32, paddingHorizontal: 24 },
   failedText: { color: palette.text, fontSize: 15, textAlign: 'center', marginBottom: 4 },
   tryAgain: {

@@ -1,5 +1,5 @@
 import { useRoutePath } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -17,11 +17,9 @@ import { useReadableColumn } from '../../ui/readableColumn';
 import ArrivalRow from './ArrivalRow';
 import NotLive from './NotLive';
 import { PulseAnchor } from './pulse/NowText';
-import { showAlert } from '../../ui/alert/showAlert';
 import ShareButton from './share/ShareButton';
 import StarButton from './StarButton';
-import { useAnnounceChange } from '../../ui/announce/useAnnounceChange';
-import { boardStatus, useArrivalBoard, type BoardStatus } from './useArrivalBoard';
+import { useBoardNews } from './useBoardNews';
 import { useCatalogue } from '../../hooks/useCatalogue';
 import { formatClock } from '../../hooks/useClock';
 import { usePulse } from './pulse/usePulse';
@@ -32,15 +30,6 @@ import { linesCalling } from '../../services/stopRoutes';
 import type { Arrival } from '../../services/transit';
 
 const keyOfRow = (_: Arrival, index: number) => String(index);
-
-/** The states after which live rows are news: not the wait at opening. */
-const NOT_LIVE: readonly BoardStatus[] = [
-  'failed',
-  'timetable',
-  'noTimetable',
-  'noBuses',
-  'estimated',
-];
 
 /** The arrival board of one stop: it draws what its board hook holds. */
 export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
@@ -65,44 +54,9 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // This board's address, as the navigation writes it (/stops/<id>).
   const path = useRoutePath();
 
-  // One message at a time: while the server-failure alert is up, the board
-  // neither shows nor announces the same failure behind it.
-  const [alertOpen, setAlertOpen] = useState(false);
-  const alertUp = useRef(false);
-  const tellServerFailure = useCallback(() => {
-    alertUp.current = true;
-    setAlertOpen(true);
-    const closed = () => {
-      alertUp.current = false;
-      setAlertOpen(false);
-    };
-    showAlert(t('timetable.error'), t('timetable.server_err'), [
-      { text: t('timetable.cancel'), style: 'cancel', onPress: closed },
-    ]);
-  }, [t]);
-  const board = useArrivalBoard(stationTimetableId, tellServerFailure);
+  // The board, its server-failure alert, and what a screen reader is told.
+  const { board, alertOpen } = useBoardNews(stationTimetableId);
   const { state, rows, estimated, retry, notice, clock, updatedAt, scheduled } = board;
-  // A screen reader hears the board change state, once; the rows it reads itself.
-  useAnnounceChange(boardStatus(board), (status, previous) => {
-    switch (status) {
-      case 'failed':
-        return alertUp.current ? null : t('timetable.notLoaded');
-      case 'noTimetable':
-        return alertUp.current ? null : `${t('timetable.notLoaded')} ${t('timetable.noTimetable')}`;
-      case 'timetable':
-        return `${t('timetable.scheduledTitle')}. ${t('timetable.scheduledNote')}`;
-      case 'noBuses':
-        return `${t('timetable.noBuses')} ${t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}`;
-      case 'estimated':
-        return updatedAt === null
-          ? null
-          : t('timetable.estimatedSince', { time: formatClock(new Date(updatedAt)) });
-      case 'live':
-        return previous !== null && NOT_LIVE.includes(previous) ? t('timetable.liveAgain') : null;
-      default:
-        return null;
-    }
-  });
   const pulse = usePulse();
 
   // The favourite keeps the name its opener gave: the map's, or for a board

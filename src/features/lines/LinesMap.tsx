@@ -1,13 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../../app/routes';
 import { useCatalogue } from '../../hooks/useCatalogue';
 import { useScheduleFile } from '../../hooks/useScheduleFile';
 import NotLoaded from '../../ui/NotLoaded';
-import { palette } from '../../ui/theme';
 import { lineFromSchedule } from '../../services/schedule';
 import TransitMap from '../../map/TransitMap';
 import type { MapPoint } from '../../map/clustering';
@@ -126,11 +125,10 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
         fitTo={fromTimetable?.polylineData ?? fitTo}
       />
       {fromTimetable !== null || unknown ? (
-        <View style={styles.note}>
-          <Text style={styles.noteText} accessibilityRole="alert">
-            {unknown ? t('lines.unknown', { number: busNumber }) : t('lines.fromTimetable')}
-          </Text>
-        </View>
+        <NotLoaded
+          message={unknown ? t('lines.unknown', { number: busNumber }) : t('lines.fromTimetable')}
+          variant="banner"
+        />
       ) : null}
       {notLoaded ? (
         <NotLoaded message={t('lines.notLoaded')} onRetry={tryAgain} variant="banner" />
@@ -141,18 +139,4 @@ export default function LinesMap({ navigation, route }: StackScreenProps<'LinesM
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  note: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: palette.card,
-    borderBottomColor: palette.border,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    // Above the map's own panes and controls.
-    zIndex: 1000,
-  },
-  noteText: { color: palette.text, fontSize: 15, textAlign: 'center' },
 });

@@ -21,11 +21,7 @@ import { reportNetwork, resetNetInfo } from '../../../../test/netInfoDouble';
 import { renderScreen, startTranslator } from '../../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 import { wait } from '../../../../test/fakeClock';
-
-/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
-function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
-  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
-}
+import { pressCancel } from '../../../../test/alerts';
 
 // ---- A transit server that sometimes answers garbage ------------------------
 

@@ -11,11 +11,7 @@ import { reportNetwork, resetNetInfo } from '../../../../test/netInfoDouble';
 import { renderScreen } from '../../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 import { opacitiesOverCycle, wait, withJsDriver } from '../../../../test/fakeClock';
-
-/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
-function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
-  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
-}
+import { pressCancel } from '../../../../test/alerts';
 
 // What takes the rows' place while the board waits, after it failed, and once
 // its answer is old; the star; and a board the user can't see.

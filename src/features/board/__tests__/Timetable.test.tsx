@@ -21,11 +21,7 @@ import {
 } from '../../../../test/renderWithProviders';
 import Timetable from '../Timetable';
 import { opacitiesOverCycle, opacityOf, wait, withJsDriver } from '../../../../test/fakeClock';
-
-/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
-function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
-  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
-}
+import { pressCancel } from '../../../../test/alerts';
 
 // Counts how often the list draws a row, while drawing the real one.
 let mockRowRenders = 0;

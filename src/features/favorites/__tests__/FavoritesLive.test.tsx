@@ -14,11 +14,7 @@ import { LIST_RHYTHM_MS as LIST_ROUND_MS } from '../../../services/liveArrivals'
 import { wait } from '../../../../test/fakeClock';
 import { scheduleFileNow } from '../../../data/schedules';
 import { departuresAt } from '../../../services/schedule';
-
-/** A passenger who reads an alert and closes it (its cancel button, where it has one). */
-function pressCancel(...[, , buttons]: Parameters<typeof Alert.alert>): void {
-  buttons?.find((button) => button.style === 'cancel')?.onPress?.();
-}
+import { pressCancel } from '../../../../test/alerts';
 
 // The Favorites tab as the passenger's home screen: each stop with its soonest
 // buses, asked for while the list is seen, and the list arranged by hand.
