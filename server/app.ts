@@ -17,7 +17,7 @@ import type { RelayConfig } from './config';
 import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
 import { headerDirectives } from './pagePolicy';
 import { createTransitCache, type TransitCache } from './transitCache';
-import { TRANSIT_PREFIX, transitRoutes } from './transitRoutes';
+import { TRANSIT_PREFIX, transitRoutes, type CacheNote } from './transitRoutes';
 import { isAppRoute, sendPage, webRoutes } from './webRoutes';
 
 export const HEALTH_PATH = '/healthz';
@@ -44,6 +44,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** What went wrong upstream, for the request's log line. */
     relayNote: string | null;
+    /** What the transit cache did for the request, for its log line. */
+    relayCache: CacheNote | null;
   }
 }
 
@@ -103,6 +105,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   });
 
   app.decorateRequest('relayNote', null);
+  app.decorateRequest('relayCache', null);
   const note = (request: FastifyRequest, text: string) => {
     request.relayNote = text;
   };
@@ -122,12 +125,14 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   });
   app.addHook('onResponse', (request, reply, done) => {
     if (closing) setImmediate(() => app.server.closeIdleConnections());
-    request.log.info(
+    // A line that notes an upstream failure is a warning: the operator's server is in trouble.
+    request.log[request.relayNote ? 'warn' : 'info'](
       {
         method: request.method,
         path: logPath(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
+        ...(request.relayCache ? { cache: request.relayCache } : {}),
         ...(request.relayNote ? { note: request.relayNote } : {}),
       },
       'request',
@@ -165,8 +170,11 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   // Before the routes: it attaches to routes as they are added.
   await app.register(fastifyRateLimit, { global: false });
 
+  const ttlMs = options.cacheTtlMs ?? CACHE_TTL_MS;
   const cache = createTransitCache({
-    ttlMs: options.cacheTtlMs ?? CACHE_TTL_MS,
+    ttlMs,
+    staleMs: config.transit.staleMs,
+    maxUpstreamPerSecond: config.transit.upstreamPerSecond,
     timeoutMs: config.transit.timeoutMs,
     maxEntries: config.transit.cacheEntries,
     maxBytes: config.transit.cacheBytes,
@@ -179,7 +187,11 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   await app.register(transitRoutes, {
     bases: { en: config.transit.en, ge: config.transit.ge },
     cache,
+    ttlMs,
     note,
+    noteCache: (request, outcome) => {
+      request.relayCache = outcome;
+    },
   });
   await app.register(mailRoute, { mail: config.mail, fetch: options.fetch, note });
   await app.register(webRoutes, { root: config.webDir });
