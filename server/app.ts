@@ -1,18 +1,20 @@
 // The relay: one Fastify server that serves the web build, forwards the app's
 // two transit requests through a shared micro-cache, and sends the app's
 // feedback mail with a key that never leaves the server.
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import * as path from 'path';
 import type { Writable } from 'stream';
-import helmet from 'helmet';
 
+import { answerHeaders, ERROR_HEADERS } from './answerHeaders';
 import type { RelayConfig } from './config';
 import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
 import { headerDirectives } from './pagePolicy';
@@ -100,6 +102,19 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     bodyLimit: 16 * 1024,
     // A client that holds a request open without finishing it is let go.
     requestTimeout: 30_000,
+    // A path Fastify cannot read (a broken escape, say) gets the fixed answer
+    // every error gets; Fastify's own would quote the path back.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      request.log.info(
+        { method: request.method, path: logPath(request.url), status: 400, code: error.code },
+        'request',
+      );
+      void reply
+        .code(400)
+        .headers(ERROR_HEADERS)
+        .type('text/plain; charset=utf-8')
+        .send('Bad Request');
+    },
     // Bodies are checked as they came: nothing added, removed or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
@@ -140,24 +155,14 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     done();
   });
 
-  // Helmet's headers on every answer, the policy parsed once: the Fastify
-  // wrapper builds the middleware again for each request, which at a board's
-  // rhythm was a tenth of the relay's time.
-  const secureHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: headerDirectives(path.join(config.webDir, 'index.html'), config.connectSrc),
-    },
-    // The page is never framed (frame-ancestors 'none' says so to newer browsers).
-    frameguard: { action: 'deny' },
-    // What browsers send by default: the map's tile server asks for a Referer.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    secureHeaders(request.raw, reply.raw, (error?: unknown) =>
-      done(error instanceof Error ? error : undefined),
-    );
-  });
+  // Each answer's headers by what it is: the page's policy on HTML only.
+  app.addHook(
+    'onSend',
+    answerHeaders(headerDirectives(path.join(config.webDir, 'index.html'), config.connectSrc)),
+  );
+  // Transit answers, compressed when the client takes it: a board's answer is
+  // JSON that shrinks to a fraction, asked for every second.
+  await app.register(fastifyCompress, { global: false, encodings: ['br', 'gzip'] });
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: config.corsOrigins,

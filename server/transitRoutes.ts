@@ -77,6 +77,9 @@ const FAILURE_STATUS: Record<UpstreamFailureKind, number> = {
   overBudget: 503,
 };
 
+/** Smaller answers are sent as they are. */
+export const COMPRESS_FROM_BYTES = 256;
+
 /** The cache's name in Cache-Status (RFC 9211). */
 export const CACHE_NAME = 'tbilisi-relay';
 
@@ -155,7 +158,11 @@ export async function transitRoutes(app: FastifyInstance, options: TransitRoutes
     for (const request of REQUESTS) {
       app.get(
         `${TRANSIT_PREFIX}/${language}${request.path}`,
-        { exposeHeadRoute: false },
+        {
+          exposeHeadRoute: false,
+          // Below a few hundred bytes the encoding's own bytes and headers outweigh the gain.
+          compress: { threshold: COMPRESS_FROM_BYTES },
+        },
         async (req, reply) => {
           const query = readQuery(req.url, request.params);
           if (!query) return plain(reply, 400, 'Bad Request');
