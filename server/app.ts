@@ -11,10 +11,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import * as http from 'http';
 import * as path from 'path';
-import type { Writable } from 'stream';
+import type { Duplex, Writable } from 'stream';
 
-import { answerHeaders, ERROR_HEADERS } from './answerHeaders';
+import { answerHeaders, ERROR_HEADERS, errorHeaderLines } from './answerHeaders';
 import type { RelayConfig } from './config';
 import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
 import { headerDirectives } from './pagePolicy';
@@ -69,7 +70,8 @@ function isRelayPath(pathname: string): boolean {
 }
 
 export async function buildRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
-  const app = Fastify({
+  const { limits } = config;
+  const app: FastifyInstance = Fastify({
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -100,8 +102,51 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     trustProxy: config.trustProxy,
     // Only the mail route takes a body, with a limit of its own.
     bodyLimit: 16 * 1024,
-    // A client that holds a request open without finishing it is let go.
-    requestTimeout: 30_000,
+    // Node's own bounds on a client's socket, which only the server's options
+    // set in full: headers, the whole request and an idle keep-alive each
+    // have a time, and the check that enforces the first two runs often
+    // enough for them to mean what they say.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, Math.floor(limits.headersTimeoutMs / 2)),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      // A connection past the cap is closed at once, before any byte is read:
+      // no answer can be written to it, so the log says it instead.
+      server.maxConnections = limits.maxConnections;
+      server.on('drop', (data?: { remoteAddress?: string }) => {
+        app.log.warn(
+          { connections: limits.maxConnections, client: data?.remoteAddress },
+          'connection refused: too many connections',
+        );
+      });
+      return server;
+    },
+    // A request the client never finished, or could not be read: a fixed
+    // answer with the error headers, and a line in the log.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? 431
+            : 400;
+      app.log.warn({ status, code: error.code }, 'client error');
+      const text = http.STATUS_CODES[status] ?? 'Bad Request';
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${text}\r\nconnection: close\r\ncontent-type: text/plain; charset=utf-8\r\n` +
+            `content-length: ${Buffer.byteLength(text)}\r\n${errorHeaderLines()}\r\n${text}`,
+        );
+      }
+      socket.destroy();
+    },
     // A path Fastify cannot read (a broken escape, say) gets the fixed answer
     // every error gets; Fastify's own would quote the path back.
     frameworkErrors: (error, request, reply: FastifyReply) => {
@@ -186,6 +231,19 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     clock: options.clock,
   });
 
+  // Before the routes, so that every plugin's routes inherit it. Fixed texts
+  // only: a parser's message can quote what the client sent.
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const code = error.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(http.STATUS_CODES[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request'));
+  });
+
   app.get(HEALTH_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('ok'),
   );
@@ -193,6 +251,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     bases: { en: config.transit.en, ge: config.transit.ge },
     cache,
     ttlMs,
+    perMinute: config.transit.perMinute,
     note,
     noteCache: (request, outcome) => {
       request.relayCache = outcome;
@@ -210,18 +269,6 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
       .header('cache-control', 'no-store')
       .type('text/plain; charset=utf-8')
       .send('Not Found');
-  });
-
-  // Fixed texts only: a parser's message can quote what the client sent.
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const code = error.statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(status)
-      .header('cache-control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send(status === 403 ? 'Forbidden' : status >= 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
   return { app, cache };

@@ -147,6 +147,8 @@ export interface TransitRoutesOptions {
   cache: TransitCache;
   /** The freshness of a held answer, for Cache-Status. */
   ttlMs: number;
+  /** Transit requests one client may make a minute. */
+  perMinute: number;
   /** Notes what went wrong upstream on the request's log line. */
   note(request: FastifyRequest, text: string): void;
   /** Notes what the cache did, for the log line and the metrics. */
@@ -162,6 +164,27 @@ export async function transitRoutes(app: FastifyInstance, options: TransitRoutes
           exposeHeadRoute: false,
           // Below a few hundred bytes the encoding's own bytes and headers outweigh the gain.
           compress: { threshold: COMPRESS_FROM_BYTES },
+          config: {
+            rateLimit: {
+              max: options.perMinute,
+              timeWindow: 60_000,
+              // A board's answer stays lean: the counts are no business of the app.
+              addHeadersOnExceeding: {
+                'x-ratelimit-limit': false,
+                'x-ratelimit-remaining': false,
+                'x-ratelimit-reset': false,
+              },
+              addHeaders: {
+                'x-ratelimit-limit': false,
+                'x-ratelimit-remaining': false,
+                'x-ratelimit-reset': false,
+                'retry-after': true,
+              },
+              onExceeded: (req: FastifyRequest) => options.note(req, 'rate limited'),
+              errorResponseBuilder: (_req: FastifyRequest, context: { statusCode: number }) =>
+                Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+            },
+          },
         },
         async (req, reply) => {
           const query = readQuery(req.url, request.params);
