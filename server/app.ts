@@ -18,6 +18,7 @@ import type { Duplex, Writable } from 'stream';
 import { answerHeaders, ERROR_HEADERS, errorHeaderLines } from './answerHeaders';
 import type { RelayConfig } from './config';
 import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
+import { createMetrics, METRICS_PATH, type RelayMetrics } from './metrics';
 import { headerDirectives } from './pagePolicy';
 import { createTransitCache, type TransitCache } from './transitCache';
 import { TRANSIT_PREFIX, transitRoutes, type CacheNote } from './transitRoutes';
@@ -41,6 +42,7 @@ export interface RelayOptions {
 export interface Relay {
   app: FastifyInstance;
   cache: TransitCache;
+  metrics: RelayMetrics;
 }
 
 declare module 'fastify' {
@@ -65,12 +67,14 @@ function isRelayPath(pathname: string): boolean {
     pathname === TRANSIT_PREFIX ||
     pathname.startsWith(`${TRANSIT_PREFIX}/`) ||
     pathname.startsWith('/v3/') ||
-    pathname === HEALTH_PATH
+    pathname === HEALTH_PATH ||
+    pathname === METRICS_PATH
   );
 }
 
 export async function buildRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
   const { limits } = config;
+  const metrics = createMetrics();
   const app: FastifyInstance = Fastify({
     logger: {
       level: config.logLevel,
@@ -120,6 +124,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
       // no answer can be written to it, so the log says it instead.
       server.maxConnections = limits.maxConnections;
       server.on('drop', (data?: { remoteAddress?: string }) => {
+        metrics.refusedConnections.inc();
         app.log.warn(
           { connections: limits.maxConnections, client: data?.remoteAddress },
           'connection refused: too many connections',
@@ -137,6 +142,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
           : error.code === 'HPE_HEADER_OVERFLOW'
             ? 431
             : 400;
+      metrics.clientErrors.inc({ status });
       app.log.warn({ status, code: error.code }, 'client error');
       const text = http.STATUS_CODES[status] ?? 'Bad Request';
       if (socket.writable) {
@@ -150,6 +156,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     // A path Fastify cannot read (a broken escape, say) gets the fixed answer
     // every error gets; Fastify's own would quote the path back.
     frameworkErrors: (error, request, reply: FastifyReply) => {
+      metrics.requests.inc({ route: 'unmatched', status: 400 });
       request.log.info(
         { method: request.method, path: logPath(request.url), status: 400, code: error.code },
         'request',
@@ -185,6 +192,13 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   });
   app.addHook('onResponse', (request, reply, done) => {
     if (closing) setImmediate(() => app.server.closeIdleConnections());
+    const route = request.routeOptions.url ?? 'unmatched';
+    const status = reply.statusCode;
+    metrics.requests.inc({ route, status });
+    if (request.relayCache) metrics.cache.inc({ outcome: request.relayCache });
+    if (route === MAIL_SEND_PATH) {
+      metrics.mail.inc({ outcome: status === 202 ? 'sent' : status >= 500 ? 'failed' : 'refused' });
+    }
     // A line that notes an upstream failure is a warning: the operator's server is in trouble.
     request.log[request.relayNote ? 'warn' : 'info'](
       {
@@ -229,6 +243,21 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     maxEntries: config.transit.cacheEntries,
     maxBytes: config.transit.cacheBytes,
     clock: options.clock,
+    onUpstream: ({ url, ms, failure }) => {
+      metrics.upstream(ms, failure);
+      // One line per failed upstream request, however many asks were waiting for it.
+      if (failure) {
+        app.log.warn(
+          {
+            upstream: logPath(url),
+            kind: failure.kind,
+            status: failure.status,
+            ms: Math.round(ms),
+          },
+          'upstream failure',
+        );
+      }
+    },
   });
 
   // Before the routes, so that every plugin's routes inherit it. Fixed texts
@@ -244,6 +273,10 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
       .send(http.STATUS_CODES[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request'));
   });
 
+  app.get(METRICS_PATH, async (_request, reply) => {
+    const text = await metrics.registry.metrics();
+    return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(text);
+  });
   app.get(HEALTH_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('ok'),
   );
@@ -271,7 +304,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
       .send('Not Found');
   });
 
-  return { app, cache };
+  return { app, cache, metrics };
 }
 
 export { MAIL_SEND_PATH, TRANSIT_PREFIX };

@@ -144,7 +144,7 @@ export interface TransitCacheOptions {
   /** The clock the holding time is measured on; tests pass their own. */
   clock?: { now(): number };
   /** Told of every upstream request: how long it took and how it ended. */
-  onUpstream?(outcome: { ms: number; failure: UpstreamError | null }): void;
+  onUpstream?(outcome: { url: string; ms: number; failure: UpstreamError | null }): void;
 }
 
 /** How an answer came about, for the Cache-Status header, the log and the metrics. */
@@ -194,13 +194,13 @@ export function createTransitCache(options: TransitCacheOptions): TransitCache {
     const started = clock.now();
     try {
       const body = await fetchTransit(url, options.timeoutMs, options.get);
-      options.onUpstream?.({ ms: clock.now() - started, failure: null });
+      options.onUpstream?.({ url, ms: clock.now() - started, failure: null });
       const answer = { body, at: clock.now() };
       held.set(url, answer);
       return answer;
     } catch (error) {
       const failure = error instanceof UpstreamError ? error : new UpstreamError('unreachable');
-      options.onUpstream?.({ ms: clock.now() - started, failure });
+      options.onUpstream?.({ url, ms: clock.now() - started, failure });
       throw failure;
     }
   };
