@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import * as http from 'http';
+import { Redis } from 'ioredis';
 import * as path from 'path';
 import type { Duplex, Writable } from 'stream';
 
@@ -19,6 +20,7 @@ import { answerHeaders, ERROR_HEADERS, errorHeaderLines } from './answerHeaders'
 import type { RelayConfig } from './config';
 import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
 import { createMetrics, METRICS_PATH, type RelayMetrics } from './metrics';
+import { redisStore } from './sharedStore';
 import { headerDirectives } from './pagePolicy';
 import { createTransitCache, type TransitCache } from './transitCache';
 import { TRANSIT_PREFIX, transitRoutes, type CacheNote } from './transitRoutes';
@@ -75,6 +77,7 @@ function isRelayPath(pathname: string): boolean {
 export async function buildRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
   const { limits } = config;
   const metrics = createMetrics();
+  let sharedErrorHandler: ((error: unknown) => void) | undefined;
   const app: FastifyInstance = Fastify({
     logger: {
       level: config.logLevel,
@@ -231,8 +234,41 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
       maxAge: 600,
     });
   }
+  // Several relays share one Redis: the answers, who asks upstream, and the
+  // rate limits' counts. Its failure is no failure of the relay: each then
+  // goes on alone (commands fail at once rather than queue while it is away).
+  let redis: Redis | null = null;
+  if (config.redisUrl) {
+    redis = new Redis(config.redisUrl, {
+      lazyConnect: true,
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 1,
+      connectTimeout: 2000,
+    });
+    let warnedAt = -Infinity;
+    const sharedError = (error: unknown) => {
+      metrics.sharedErrors.inc();
+      // Once in a while: a Redis that is away fails every command.
+      if (Date.now() - warnedAt < 10_000) return;
+      warnedAt = Date.now();
+      app.log.warn(
+        { code: (error as { code?: unknown })?.code },
+        'redis unavailable, going on alone',
+      );
+    };
+    redis.on('error', sharedError);
+    sharedErrorHandler = sharedError;
+    await redis.connect().catch(sharedError);
+    const client = redis;
+    app.addHook('onClose', async () => {
+      await client.quit().catch(() => client.disconnect());
+    });
+  }
   // Before the routes: it attaches to routes as they are added.
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: 'tbilisi-relay-rate:', skipOnError: true } : {}),
+  });
 
   const ttlMs = options.cacheTtlMs ?? CACHE_TTL_MS;
   const cache = createTransitCache({
@@ -243,6 +279,7 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     maxEntries: config.transit.cacheEntries,
     maxBytes: config.transit.cacheBytes,
     clock: options.clock,
+    ...(redis ? { shared: redisStore(redis), onSharedError: sharedErrorHandler } : {}),
     onUpstream: ({ url, ms, failure }) => {
       metrics.upstream(ms, failure);
       // One line per failed upstream request, however many asks were waiting for it.

@@ -18,6 +18,7 @@ export interface RelayMetrics {
   mail: client.Counter<'outcome'>;
   refusedConnections: client.Counter;
   clientErrors: client.Counter<'status'>;
+  sharedErrors: client.Counter;
   /** Notes one upstream request. */
   upstream(ms: number, failure: UpstreamError | null): void;
 }
@@ -80,6 +81,11 @@ export function createMetrics(): RelayMetrics {
       name: 'relay_client_errors_total',
       help: 'Requests never finished or unreadable, answered by the server itself (408, 431, 400)',
       labelNames: ['status'] as const,
+      registers,
+    }),
+    sharedErrors: new client.Counter({
+      name: 'relay_redis_errors_total',
+      help: 'Failed commands to the Redis shared by several relays (each then goes on alone)',
       registers,
     }),
     upstream(ms, failure) {

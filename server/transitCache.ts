@@ -143,6 +143,10 @@ export interface TransitCacheOptions {
   get?: UpstreamGet;
   /** The clock the holding time is measured on; tests pass their own. */
   clock?: { now(): number };
+  /** Answers, locks and the upstream count shared with other relays; none: this relay alone. */
+  shared?: SharedStore;
+  /** Told when the shared store fails (the relay then goes on alone). */
+  onSharedError?(error: unknown): void;
   /** Told of every upstream request: how long it took and how it ended. */
   onUpstream?(outcome: { url: string; ms: number; failure: UpstreamError | null }): void;
 }
@@ -173,24 +177,69 @@ export interface HeldAnswer {
   at: number;
 }
 
+/** What a relay waiting for another's request sees. */
+export interface SharedLook {
+  answer: HeldAnswer | null;
+  /** The failure left by the asker holding `token`, if it failed. */
+  failure: UpstreamError | null;
+  /** Whoever holds the lock now; null when nobody does. */
+  holder: string | null;
+}
+
+export interface SharedStore {
+  read(url: string): Promise<HeldAnswer | null>;
+  /** Takes the lock for `url`: null when taken, else the token of its holder. */
+  lock(url: string, ms: number): Promise<{ token: string; holder: string | null }>;
+  /** The answer, held `ms`, and the lock given back. */
+  answered(url: string, token: string, answer: HeldAnswer, ms: number): Promise<void>;
+  /** The failure, for those who wait, and the lock given back. */
+  failed(url: string, token: string, failure: UpstreamError): Promise<void>;
+  look(url: string, holder: string): Promise<SharedLook>;
+  /** One upstream request of this second's `max`; false once they are spent. */
+  takeBudget(max: number, now: number): Promise<boolean>;
+}
+
+/** How often a relay waiting for another relay's request looks for its answer. */
+export const POLL_MS = 20;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function createTransitCache(options: TransitCacheOptions): TransitCache {
-  const clock = options.clock ?? performance;
+  // Wall-clock time: with a shared store, every relay reads the same answer's age.
+  const clock = options.clock ?? Date;
+  const { shared } = options;
+  const keepMs = Math.max(options.ttlMs, options.staleMs);
   // Answers are kept until they are too old even to stand in for a failure.
   const held = new LRUCache<string, HeldAnswer>({
     max: options.maxEntries,
     maxSize: options.maxBytes,
     maxEntrySize: MAX_ANSWER_BYTES,
     sizeCalculation: (answer, url) => Math.max(1, answer.body.length + url.length),
-    ttl: Math.max(options.ttlMs, options.staleMs),
+    ttl: keepMs,
     ttlResolution: 0,
     allowStale: false,
     perf: clock,
   });
-  const underWay = new Map<string, Promise<HeldAnswer>>();
+  const underWay = new Map<string, Promise<Obtained>>();
   const budget = secondBudget(options.maxUpstreamPerSecond ?? 0, clock);
+  const fresh = (answer: HeldAnswer | null | undefined): boolean =>
+    answer !== null && answer !== undefined && clock.now() - answer.at < options.ttlMs;
 
+  const withinBudget = async (): Promise<boolean> => {
+    const max = options.maxUpstreamPerSecond ?? 0;
+    if (max <= 0) return true;
+    if (!shared) return budget.take();
+    try {
+      return await shared.takeBudget(max, clock.now());
+    } catch (error) {
+      options.onSharedError?.(error);
+      return budget.take();
+    }
+  };
+
+  /** The upstream request itself; the answer is held here. */
   const ask = async (url: string): Promise<HeldAnswer> => {
-    if (!budget.take()) throw new UpstreamError('overBudget');
+    if (!(await withinBudget())) throw new UpstreamError('overBudget');
     const started = clock.now();
     try {
       const body = await fetchTransit(url, options.timeoutMs, options.get);
@@ -205,16 +254,73 @@ export function createTransitCache(options: TransitCacheOptions): TransitCache {
     }
   };
 
+  /**
+   * With a shared store: another relay's fresh answer, or the lock and the
+   * upstream request, or a wait for the relay that holds the lock. Should the
+   * store fail, this relay asks alone, as it would without one.
+   */
+  const obtainShared = async (url: string, store: SharedStore): Promise<Obtained> => {
+    let theirs: HeldAnswer | null;
+    let lock: { token: string; holder: string | null };
+    try {
+      theirs = await store.read(url);
+      if (theirs && fresh(theirs)) {
+        held.set(url, theirs);
+        return { answer: theirs, outcome: 'hit' };
+      }
+      // Held a little past the upstream time-out: a relay that dies asking frees it then.
+      lock = await store.lock(url, options.timeoutMs + 1000);
+    } catch (error) {
+      options.onSharedError?.(error);
+      return { answer: await ask(url), outcome: 'miss' };
+    }
+    if (lock.holder === null) {
+      let answer: HeldAnswer;
+      try {
+        answer = await ask(url);
+      } catch (error) {
+        await store.failed(url, lock.token, error as UpstreamError).catch(options.onSharedError);
+        throw error;
+      }
+      await store.answered(url, lock.token, answer, keepMs).catch(options.onSharedError);
+      return { answer, outcome: 'miss' };
+    }
+    // Another relay asks: its answer, or its failure, is this one's.
+    const holder = lock.holder;
+    const deadline = clock.now() + options.timeoutMs + 1000;
+    while (clock.now() < deadline) {
+      await sleep(POLL_MS);
+      let look: SharedLook;
+      try {
+        look = await store.look(url, holder);
+      } catch (error) {
+        options.onSharedError?.(error);
+        return { answer: await ask(url), outcome: 'miss' };
+      }
+      if (look.answer && fresh(look.answer) && (!theirs || look.answer.at > theirs.at)) {
+        held.set(url, look.answer);
+        return { answer: look.answer, outcome: 'collapsed' };
+      }
+      if (look.failure) throw look.failure;
+      // The holder is gone without a word (it died, or its lock ran out): ask again.
+      if (look.holder !== holder) return obtainShared(url, store);
+    }
+    throw new UpstreamError('timeout');
+  };
+
+  const obtain = async (url: string): Promise<Obtained> =>
+    shared ? obtainShared(url, shared) : { answer: await ask(url), outcome: 'miss' };
+
   return {
     async get(url) {
       const last = held.get(url);
-      if (last && clock.now() - last.at < options.ttlMs) {
+      if (last && fresh(last)) {
         return { body: last.body, outcome: 'hit', ageMs: clock.now() - last.at };
       }
       let pending = underWay.get(url);
       const joined = pending !== undefined;
       if (!pending) {
-        pending = ask(url);
+        pending = obtain(url);
         underWay.set(url, pending);
         const done = pending;
         const forget = () => {
@@ -223,16 +329,19 @@ export function createTransitCache(options: TransitCacheOptions): TransitCache {
         done.then(forget, forget);
       }
       try {
-        const answer = await pending;
+        const { answer, outcome } = await pending;
         return {
           body: answer.body,
-          outcome: joined ? 'collapsed' : 'miss',
+          outcome: joined ? 'collapsed' : outcome,
           ageMs: clock.now() - answer.at,
         };
       } catch (error) {
-        const failure = error as UpstreamError;
+        const failure = error instanceof UpstreamError ? error : new UpstreamError('unreachable');
         // The answer held before this request (or stored meanwhile by another).
-        const standIn = held.get(url) ?? last;
+        let standIn = held.get(url) ?? last;
+        if (!standIn && shared) {
+          standIn = (await shared.read(url).catch(() => null)) ?? undefined;
+        }
         const ageMs = standIn ? clock.now() - standIn.at : Infinity;
         if (standIn && ageMs <= options.staleMs) {
           return { body: standIn.body, outcome: 'stale', ageMs, failure };
@@ -243,6 +352,12 @@ export function createTransitCache(options: TransitCacheOptions): TransitCache {
     size: () => held.size + [...underWay.keys()].filter((url) => !held.has(url)).length,
     clear: () => held.clear(),
   };
+}
+
+/** An answer, and how this relay came by it. */
+interface Obtained {
+  answer: HeldAnswer;
+  outcome: 'hit' | 'miss' | 'collapsed';
 }
 
 /** Counts upstream requests in the current second of `clock`; false once `max` are spent. */
