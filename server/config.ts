@@ -5,6 +5,8 @@ import * as fs from 'fs';
 import { isIP } from 'net';
 import * as path from 'path';
 
+import { MAIL_MAX_BYTES_FLOOR } from './feedbackSize';
+
 export interface RelayConfig {
   host: string;
   port: number;
@@ -127,8 +129,8 @@ export const SETTINGS = {
     fallback: '10000',
   },
   RELAY_MAIL_MAX_BYTES: {
-    meaning: 'largest feedback request body accepted (1024-65536)',
-    fallback: '8192',
+    meaning: `largest feedback request body accepted (${MAIL_MAX_BYTES_FLOOR}-65536: never below the app's largest)`,
+    fallback: '16384',
   },
   RELAY_MAIL_PER_MINUTE: {
     meaning: 'feedback requests one client may make a minute (1-600)',
@@ -271,7 +273,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
       to,
       from,
       timeoutMs: whole('RELAY_MAIL_TIMEOUT_MS', 10000, 100, 60000),
-      maxBytes: whole('RELAY_MAIL_MAX_BYTES', 8192, 1024, 65536),
+      maxBytes: whole('RELAY_MAIL_MAX_BYTES', 16384, MAIL_MAX_BYTES_FLOOR, 65536),
       perMinute: whole('RELAY_MAIL_PER_MINUTE', 5, 1, 600),
     },
     corsOrigins: origins('RELAY_CORS_ORIGINS'),

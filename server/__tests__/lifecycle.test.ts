@@ -46,7 +46,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 19080,
       transit: { timeoutMs: 5000, cacheEntries: 10000 },
-      mail: { from: 'feedback@example.ge', maxBytes: 8192, perMinute: 5, timeoutMs: 10000 },
+      mail: { from: 'feedback@example.ge', maxBytes: 16384, perMinute: 5, timeoutMs: 10000 },
       corsOrigins: [],
       connectSrc: [],
       trustProxy: false,
@@ -95,7 +95,7 @@ describe('settings', () => {
     [
       'RELAY_MAIL_MAX_BYTES',
       '1000000',
-      /RELAY_MAIL_MAX_BYTES must be a whole number from 1024 to 65536/,
+      /RELAY_MAIL_MAX_BYTES must be a whole number from 13312 to 65536/,
     ],
     ['RELAY_MAIL_PER_MINUTE', '0', /RELAY_MAIL_PER_MINUTE must be a whole number from 1/],
     ['RELAY_CORS_ORIGINS', '*', /RELAY_CORS_ORIGINS: "\*" is not an origin/],
