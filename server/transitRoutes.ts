@@ -5,6 +5,8 @@
 // the app's own writer before it goes upstream.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { BROTLI_OPTIONS, onceZlib } from './answerCompression';
+
 import {
   ARRIVALS_PATH,
   LINE_STOPS_PATH,
@@ -77,6 +79,16 @@ const FAILURE_STATUS: Record<UpstreamFailureKind, number> = {
   overBudget: 503,
 };
 
+function dropVary(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+) {
+  reply.removeHeader('vary');
+  done(null, payload);
+}
+
 /** Smaller answers are sent as they are. */
 export const COMPRESS_FROM_BYTES = 256;
 
@@ -101,8 +113,9 @@ function ttlSeconds(ttlMs: number, ageMs: number): number {
  */
 export function cacheStatus(ttlMs: number, answer: CachedAnswer): string {
   switch (answer.outcome) {
+    // Fresh for under a second: its ttl is always 0, and said by "hit" alone.
     case 'hit':
-      return `${CACHE_NAME}; hit; ttl=${ttlSeconds(ttlMs, answer.ageMs)}`;
+      return `${CACHE_NAME}; hit`;
     case 'miss':
       return `${CACHE_NAME}; fwd=miss; stored`;
     case 'collapsed':
@@ -156,14 +169,25 @@ export interface TransitRoutesOptions {
 }
 
 export async function transitRoutes(app: FastifyInstance, options: TransitRoutesOptions) {
+  // Every transit answer is no-store: no cache keeps it, so a Vary (which
+  // @fastify/compress adds) would tell nobody anything, on every answer.
+  app.addHook('onRoute', (route) => {
+    const hooks = route.onSend === undefined ? [] : [route.onSend].flat();
+    route.onSend = [...hooks, dropVary];
+  });
   for (const language of TRANSIT_LANGUAGES) {
     for (const request of REQUESTS) {
       app.get(
         `${TRANSIT_PREFIX}/${language}${request.path}`,
         {
           exposeHeadRoute: false,
-          // Below a few hundred bytes the encoding's own bytes and headers outweigh the gain.
-          compress: { threshold: COMPRESS_FROM_BYTES },
+          compress: {
+            encodings: ['br', 'gzip'],
+            // Below a few hundred bytes the encoding's own bytes and headers outweigh the gain.
+            threshold: COMPRESS_FROM_BYTES,
+            zlib: onceZlib(),
+            brotliOptions: BROTLI_OPTIONS,
+          },
           config: {
             rateLimit: {
               max: options.perMinute,
@@ -205,15 +229,19 @@ export async function transitRoutes(app: FastifyInstance, options: TransitRoutes
           }
           options.noteCache(req, answer.outcome);
           if (answer.failure) options.note(req, `${answer.failure.message}, stale answer`);
-          if (answer.outcome !== 'miss') {
+          // Only an old answer is a second old or more; a fresh one's Age would always be 0.
+          if (answer.outcome === 'stale') {
             reply.header('age', String(Math.floor(answer.ageMs / 1000)));
           }
-          return reply
-            .code(200)
-            .header('cache-control', 'no-store')
-            .header('cache-status', cacheStatus(options.ttlMs, answer))
-            .type('application/json; charset=utf-8')
-            .send(answer.body);
+          return (
+            reply
+              .code(200)
+              .header('cache-control', 'no-store')
+              .header('cache-status', cacheStatus(options.ttlMs, answer))
+              // JSON is UTF-8 by definition, and has no charset parameter (RFC 8259).
+              .type('application/json')
+              .send(answer.body)
+          );
         },
       );
     }

@@ -7,6 +7,7 @@ import * as zlib from 'zlib';
 
 import { arrivalsPath } from '../../src/services/transitPaths';
 import { startTransitSim, type TransitSim } from '../../tools/transit-sim';
+import { BROTLI_OPTIONS, onceZlib } from '../answerCompression';
 import { ERROR_HEADERS } from '../answerHeaders';
 import type { Relay } from '../app';
 import { testConfig, testRelay, webFixture, type WebFixture } from './relaySupport';
@@ -74,7 +75,6 @@ describe('a transit answer carries only what JSON needs', () => {
         'content-length',
         'content-type',
         'date',
-        'vary',
         'x-content-type-options',
       ].sort(),
     );
@@ -107,10 +107,19 @@ describe('a transit answer carries only what JSON needs', () => {
           ? zlib.gunzipSync(answer.rawPayload)
           : answer.rawPayload;
     expect(body.toString('utf8')).toBe(plain.body);
-    if (encoding) {
-      expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
-      expect(String(answer.headers.vary).toLowerCase()).toContain('accept-encoding');
-    }
+    if (encoding) expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    // No-store: no cache keeps it, so a Vary would tell nobody anything.
+    expect(answer.headers.vary).toBeUndefined();
+  });
+
+  test('an answer is compressed once, however many asks it is sent to', async () => {
+    const once = onceZlib();
+    const body = Buffer.from(JSON.stringify({ ArrivalTime: 'x'.repeat(2000) }));
+    const first = once.brotliCompressSync(body, BROTLI_OPTIONS);
+    expect(once.brotliCompressSync(body, BROTLI_OPTIONS)).toBe(first);
+    expect(once.gzipSync(body)).toBe(once.gzipSync(body));
+    // Another answer, even of the same text, is compressed on its own.
+    expect(once.brotliCompressSync(Buffer.from(body), BROTLI_OPTIONS)).not.toBe(first);
   });
 
   test('a small answer is sent as it is', async () => {

@@ -80,7 +80,7 @@ describe('forwarding', () => {
     async (_, language, request) => {
       const answer = await ask(relay, `/transit/${language}${request}`);
       expect(answer.statusCode).toBe(200);
-      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['content-type']).toBe('application/json');
       expect(answer.headers['cache-control']).toBe('no-store');
       const sim = language === 'en' ? en : ge;
       const other = language === 'en' ? ge : en;
@@ -226,8 +226,8 @@ describe('Cache-Status and old answers when the operator fails', () => {
     expect(joined.headers['cache-status']).toBe('tbilisi-relay; fwd=miss; collapsed');
     clock.at += 400;
     const hit = await ask(relay, url);
-    expect(hit.headers['cache-status']).toBe('tbilisi-relay; hit; ttl=0');
-    expect(hit.headers.age).toBe('0');
+    expect(hit.headers['cache-status']).toBe('tbilisi-relay; hit');
+    expect(hit.headers.age).toBeUndefined();
     expect(en.requests().total).toBe(1);
     await relay.app.close();
   });
