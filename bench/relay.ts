@@ -346,7 +346,7 @@ async function main(): Promise<void> {
       RELAY_TRUST_PROXY: '127.0.0.1',
       // These boards all come from this one address: the transit limit per client (measured
       // in the side-by-side part, where each board is a client of its own) stays out of the way.
-      RELAY_TRANSIT_PER_MINUTE: '100000',
+      RELAY_TRANSIT_PER_MINUTE: '10000000',
       RELAY_LOG_LEVEL: 'info',
     },
     relayLog,

@@ -1,12 +1,15 @@
 // A board's answer is compressed once, however many boards are sent it: every
 // ask for a stop within its second gets the same held Buffer, so the encoded
-// copy is kept beside it (a WeakMap, gone with the answer). That makes a
-// slower, tighter brotli affordable: it runs once per upstream answer, not
-// once per ask.
+// copy is kept beside it (a WeakMap, gone with the answer).
 import * as zlib from 'zlib';
 
-/** Brotli's quality: 10 is a tenth smaller than 5 on an answer of a kilobyte, 11 twice as slow. */
-export const BROTLI_QUALITY = 10;
+/**
+ * Brotli's quality. On a board's answer of a kilobyte, 5 is as small as 6 to 9
+ * and already well below gzip; 10 is 16 bytes smaller but twenty times slower
+ * (0.4 ms), which a sweep of new stop ids turns into hundreds of milliseconds
+ * of wait for every board.
+ */
+export const BROTLI_QUALITY = 5;
 
 type Compress = (input: Buffer, options?: object) => Buffer;
 

@@ -98,7 +98,7 @@ export const SETTINGS = {
     fallback: '1000',
   },
   RELAY_TRANSIT_PER_MINUTE: {
-    meaning: 'transit requests one client may make a minute (10-100000)',
+    meaning: 'transit requests one client may make a minute on each transit route (10-10000000)',
     fallback: '600',
   },
   RELAY_HEADERS_TIMEOUT_MS: {
@@ -258,7 +258,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
       cacheBytes: whole('RELAY_CACHE_BYTES', 32 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024),
       staleMs: whole('RELAY_STALE_SECONDS', 60, 0, 3600) * 1000,
       upstreamPerSecond: whole('RELAY_UPSTREAM_PER_SECOND', 1000, 0, 100000),
-      perMinute: whole('RELAY_TRANSIT_PER_MINUTE', 600, 10, 100000),
+      perMinute: whole('RELAY_TRANSIT_PER_MINUTE', 600, 10, 10_000_000),
     },
     limits: {
       headersTimeoutMs: whole('RELAY_HEADERS_TIMEOUT_MS', 10000, 500, 120000),
