@@ -114,9 +114,29 @@ describe('settings', () => {
       /RELAY_WEB_DIR: \/nonexistent\/build holds no index.html/,
     ],
     ['RELAY_SENDGRIDKY', 'typo', /RELAY_SENDGRIDKY is not a setting of the relay/],
+    ['RELAY_STALE_SECONDS', '3601', /RELAY_STALE_SECONDS must be a whole number from 0 to 3600/],
+    ['RELAY_TRANSIT_PER_MINUTE', '5', /RELAY_TRANSIT_PER_MINUTE must be a whole number from 10/],
+    ['RELAY_HEADERS_TIMEOUT_MS', '100', /RELAY_HEADERS_TIMEOUT_MS must be a whole number from 500/],
+    [
+      'RELAY_REQUEST_TIMEOUT_MS',
+      '5000',
+      /RELAY_REQUEST_TIMEOUT_MS must not be below RELAY_HEADERS_TIMEOUT_MS/,
+    ],
+    ['RELAY_MAX_CONNECTIONS', '0', /RELAY_MAX_CONNECTIONS must be a whole number from 1/],
+    ['REDIS_URL', 'http://cache.example:6379', /REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL/],
   ])('%s=%p is refused, naming the setting', (name, value, message) => {
     const env: Record<string, string | undefined> = { ...good(), [name]: value };
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  test('REDIS_URL is taken as it is, and a bad one is refused without its password', () => {
+    expect(readConfig({ ...good(), REDIS_URL: 'redis://:pw@10.0.0.5:6379/1' }).redisUrl).toBe(
+      'redis://:pw@10.0.0.5:6379/1',
+    );
+    expect(readConfig(good()).redisUrl).toBeNull();
+    expect(() => readConfig({ ...good(), REDIS_URL: 'redis//:hunter2@' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
   });
 
   test('every problem is listed at once, and a bad key is described, never shown', () => {
