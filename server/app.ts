@@ -14,6 +14,7 @@ import Fastify, {
 import * as http from 'http';
 import { Redis } from 'ioredis';
 import * as path from 'path';
+import type { Socket } from 'net';
 import type { Duplex, Writable } from 'stream';
 
 import { answerHeaders, ERROR_HEADERS, errorHeaderLines } from './answerHeaders';
@@ -63,6 +64,11 @@ export function logPath(url: string): string {
   return pathname.length > 200 ? `${pathname.slice(0, 200)}…` : pathname;
 }
 
+/** Where connections are closed unread: the cap and a margin for the 503s of a brief rush. */
+export function hardConnectionCap(cap: number): number {
+  return cap + Math.max(64, Math.ceil(cap / 10));
+}
+
 /** The relay's own routes: an unknown path under them is a 404, never the page. */
 function isRelayPath(pathname: string): boolean {
   return (
@@ -77,6 +83,8 @@ function isRelayPath(pathname: string): boolean {
 export async function buildRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
   const { limits } = config;
   const metrics = createMetrics();
+  let open = 0;
+  const overCap = new WeakSet<Socket>();
   let sharedErrorHandler: ((error: unknown) => void) | undefined;
   const app: FastifyInstance = Fastify({
     logger: {
@@ -123,13 +131,20 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
         handler,
       );
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-      // A connection past the cap is closed at once, before any byte is read:
-      // no answer can be written to it, so the log says it instead.
-      server.maxConnections = limits.maxConnections;
+      // Past RELAY_MAX_CONNECTIONS a connection is still read, only to be
+      // answered 503 and closed, so that the client (or the proxy in front)
+      // is told why. Past a margin beyond it, a flood is closed at once,
+      // before any byte is read: no answer can be written, the log says it.
+      server.on('connection', (socket: Socket) => {
+        open++;
+        if (open > limits.maxConnections) overCap.add(socket);
+        socket.once('close', () => open--);
+      });
+      server.maxConnections = hardConnectionCap(limits.maxConnections);
       server.on('drop', (data?: { remoteAddress?: string }) => {
         metrics.refusedConnections.inc();
         app.log.warn(
-          { connections: limits.maxConnections, client: data?.remoteAddress },
+          { connections: server.maxConnections, client: data?.remoteAddress },
           'connection refused: too many connections',
         );
       });
@@ -174,6 +189,18 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
 
+  // First of all: a request on a connection past the cap is refused before anything else runs.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!overCap.has(request.raw.socket)) return done();
+    metrics.refusedConnections.inc();
+    request.relayNote = 'too many connections';
+    void reply
+      .code(503)
+      .header('connection', 'close')
+      .header('retry-after', '1')
+      .type('text/plain; charset=utf-8')
+      .send('Service Unavailable');
+  });
   app.decorateRequest('relayNote', null);
   app.decorateRequest('relayCache', null);
   const note = (request: FastifyRequest, text: string) => {

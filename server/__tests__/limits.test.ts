@@ -7,6 +7,7 @@ import * as net from 'net';
 import { arrivalsPath, lineStopsPath } from '../../src/services/transitPaths';
 import { startTransitSim, type TransitSim } from '../../tools/transit-sim';
 import { ERROR_HEADERS } from '../answerHeaders';
+import { hardConnectionCap } from '../app';
 import { testConfig, testRelay, webFixture, type WebFixture } from './relaySupport';
 
 // Fixed ports of this file (the relay's tests use 28600-28699).
@@ -152,10 +153,39 @@ describe('slow, idle and surplus sockets are closed', () => {
     await relay.app.close();
   }, 15000);
 
-  test('past RELAY_MAX_CONNECTIONS a new connection is closed unread, and logged', async () => {
+  test('past RELAY_MAX_CONNECTIONS a request is answered 503 and its connection closed', async () => {
     const relay = await relayFor({ RELAY_MAX_CONNECTIONS: '2' });
     await relay.app.listen({ host: '127.0.0.1', port: RELAY_PORT });
     const held = [await connected(), await connected()];
+    const read = await untilClosed('GET /healthz HTTP/1.1\r\nHost: relay\r\n\r\n');
+    expect(read).toMatch(/^HTTP\/1\.1 503 /);
+    expect(read.toLowerCase()).toContain('retry-after: 1');
+    expect(read.toLowerCase()).toContain("content-security-policy: default-src 'none'");
+    expect(read).toMatch(/\r\n\r\nService Unavailable$/);
+    expect(relay.log.records()).toContainEqual(
+      expect.objectContaining({ status: 503, note: 'too many connections', level: 40 }),
+    );
+    // Once one of the held ones is gone, a new connection is served again.
+    held.pop()?.destroy();
+    let again = '';
+    // The relay sees the close in a moment of its own: a few tries, bounded.
+    for (let tries = 0; tries < 40 && !again.startsWith('HTTP/1.1 200 '); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      again = await untilClosed(
+        'GET /healthz HTTP/1.1\r\nHost: relay\r\nConnection: close\r\n\r\n',
+      );
+    }
+    expect(again).toMatch(/^HTTP\/1\.1 200 /);
+    for (const socket of held) socket.destroy();
+    await relay.app.close();
+  }, 15000);
+
+  test('past the margin beyond it, a connection is closed unread, and logged', async () => {
+    const cap = 2;
+    const relay = await relayFor({ RELAY_MAX_CONNECTIONS: String(cap) });
+    await relay.app.listen({ host: '127.0.0.1', port: RELAY_PORT });
+    const held: net.Socket[] = [];
+    for (let i = 0; i < hardConnectionCap(cap); i++) held.push(await connected());
     const read = await untilClosed('GET /healthz HTTP/1.1\r\nHost: relay\r\n\r\n');
     expect(read).toBe('');
     expect(relay.log.records()).toContainEqual(
