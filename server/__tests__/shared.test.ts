@@ -9,7 +9,7 @@ import { startRedis, type TestRedis } from './redisSupport';
 import { testConfig, testRelay, webFixture, type WebFixture } from './relaySupport';
 
 // Fixed ports of this file: the relay's tests use 28600-28699, their Redis 28379.
-const SIM_PORT = 28680;
+const SIM_PORT = 28685;
 const REDIS_PORT = 28379;
 const NO_REDIS_PORT = 28378;
 const AT = new Date('2025-03-12T08:30:00+04:00');
