@@ -11,6 +11,9 @@
 //   BENCH_RELAY_SECONDS=10   length of each measured load
 //   BENCH_RELAY_BOARDS=2000  open boards, each asking for its stop once a second
 //   BENCH_RELAY_ROUNDS=3     direct and relayed loads, taken in turn; medians reported
+//   BENCH_RELAY_SIDE_ONLY=1  only the side-by-side part (sideBySide.ts): the relay, three
+//                            relays sharing a Redis, and nginx with a 1 s proxy cache, on one
+//                            upstream, through the boards, an outage and a sweep of stop ids
 //
 // The machine may be busy with other work: the direct and the relayed loads
 // alternate, so whatever else runs weighs on both alike.
@@ -25,6 +28,7 @@ import { mailSendBody, type MailMessage } from '../src/services/mailSend';
 import { arrivalsPath } from '../src/services/transitPaths';
 import { startMailSink } from '../tools/mail-sink';
 import { boardLoad, percentile, type Load } from './boardLoad';
+import { sideBySide, sideBySideReport, type SideBySide } from './sideBySide';
 import { median, ROOT, round, sleep, writeResult } from './support';
 
 // The relay bench's own ports, apart from the demo's, the tests' and the other benches'.
@@ -32,6 +36,7 @@ const PORTS = { simEn: 38100, simGe: 38101, relay: 38110, mailSink: 38125 } as c
 const SECONDS = Number(process.env.BENCH_RELAY_SECONDS ?? 10);
 const BOARDS = Number(process.env.BENCH_RELAY_BOARDS ?? 2000);
 const ROUNDS = Number(process.env.BENCH_RELAY_ROUNDS ?? 3);
+const SIDE_ONLY = process.env.BENCH_RELAY_SIDE_ONLY === '1';
 const STOPS = 300;
 const CONNECTIONS = 100;
 const MAIL_PER_MINUTE = 5;
@@ -303,6 +308,12 @@ function webFolder(): string {
 
 async function main(): Promise<void> {
   const stops = pickStops();
+  if (SIDE_ONLY) {
+    const side = await sideBySide(stops, BOARDS, SECONDS);
+    const file = writeResult('relay-side.json', side);
+    console.log(`\n${sideBySideReport(side)}\n\nwritten to ${path.relative(ROOT, file)}`);
+    return;
+  }
   const pick = () => stops[Math.floor(Math.random() * stops.length)];
   const web = webFolder();
   const relayLog = path.join(web, 'relay.log');
@@ -333,6 +344,9 @@ async function main(): Promise<void> {
       RELAY_MAIL_PER_MINUTE: String(MAIL_PER_MINUTE),
       // The bench's posts name their client in X-Forwarded-For, as a proxy in front would.
       RELAY_TRUST_PROXY: '127.0.0.1',
+      // These boards all come from this one address: the transit limit per client (measured
+      // in the side-by-side part, where each board is a client of its own) stays out of the way.
+      RELAY_TRANSIT_PER_MINUTE: '10000000',
       RELAY_LOG_LEVEL: 'info',
     },
     relayLog,
@@ -418,6 +432,7 @@ async function main(): Promise<void> {
 
     await stop(relay);
     const log = fs.readFileSync(relayLog, 'utf8');
+    const side: SideBySide = await sideBySide(stops, BOARDS, SECONDS);
     const logLines = log.split('\n').filter(Boolean).length;
 
     const figures = {
@@ -469,6 +484,7 @@ async function main(): Promise<void> {
         keyInLog: log.includes(RELAY_KEY),
         mailTextInLog: log.includes(MAIL_MARK),
       },
+      side,
     };
     const file = writeResult('relay.json', figures);
     report(figures);
@@ -508,6 +524,7 @@ function report(f: {
     boardsDuring: Load;
   };
   log: { lines: number; keyInLog: boolean; mailTextInLog: boolean };
+  side: SideBySide;
 }): void {
   const { direct, relay } = f.latency;
   const rows: [string, string, string][] = [
@@ -579,6 +596,7 @@ function report(f: {
   for (const [kind, statuses] of Object.entries(f.abuse.statuses)) {
     console.log(`  ${kind}: ${JSON.stringify(statuses)}`);
   }
+  console.log(`\nside by side, one upstream:\n${sideBySideReport(f.side)}`);
 }
 
 main().catch((error: Error) => {

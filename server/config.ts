@@ -6,6 +6,7 @@ import { isIP } from 'net';
 import * as path from 'path';
 
 import { isMailAddress, originProblem, urlProblem } from '../src/services/settingsRules';
+import { MAIL_MAX_BYTES_FLOOR } from './feedbackSize';
 
 export interface RelayConfig {
   host: string;
@@ -19,7 +20,22 @@ export interface RelayConfig {
     timeoutMs: number;
     cacheEntries: number;
     cacheBytes: number;
+    /** How old a held answer may be and still stand in when the operator fails; 0: never. */
+    staleMs: number;
+    /** Most upstream requests a second, every request text together; 0: no bound. */
+    upstreamPerSecond: number;
+    /** Transit requests one client may make a minute. */
+    perMinute: number;
   };
+  /** The HTTP server's own bounds on its clients' sockets. */
+  limits: {
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    maxConnections: number;
+  };
+  /** A Redis shared by several relays (cache, coalescing, rate limits); null: this relay alone. */
+  redisUrl: string | null;
   mail: {
     /** The upstream Mail Send operation. */
     url: string;
@@ -73,6 +89,35 @@ export const SETTINGS = {
     meaning: 'most bytes of transit answers held at once (1 MiB-1 GiB)',
     fallback: String(32 * 1024 * 1024),
   },
+  RELAY_STALE_SECONDS: {
+    meaning:
+      'how old an answer may be and still stand in when the operator fails (0-3600, 0: never)',
+    fallback: '60',
+  },
+  RELAY_UPSTREAM_PER_SECOND: {
+    meaning: 'most upstream transit requests a second, all stops together (0-100000, 0: no bound)',
+    fallback: '1000',
+  },
+  RELAY_TRANSIT_PER_MINUTE: {
+    meaning: 'transit requests one client may make a minute on each transit route (10-10000000)',
+    fallback: '600',
+  },
+  RELAY_HEADERS_TIMEOUT_MS: {
+    meaning: "how long a client may take to send a request's headers (500-120000)",
+    fallback: '10000',
+  },
+  RELAY_REQUEST_TIMEOUT_MS: {
+    meaning: 'how long a client may take to send a whole request (500-300000)',
+    fallback: '30000',
+  },
+  RELAY_KEEPALIVE_TIMEOUT_MS: {
+    meaning: 'how long an idle kept-alive connection stays open (500-600000)',
+    fallback: '30000',
+  },
+  RELAY_MAX_CONNECTIONS: {
+    meaning: 'most client connections open at once (1-1000000)',
+    fallback: '10000',
+  },
   RELAY_SENDGRIDURL: { meaning: 'the upstream Mail Send URL' },
   RELAY_SENDGRIDKEY: { meaning: "the mail service's API key (never printed)" },
   RELAY_FEEDBACKMAIL: { meaning: 'the only recipient a feedback mail may have' },
@@ -85,8 +130,8 @@ export const SETTINGS = {
     fallback: '10000',
   },
   RELAY_MAIL_MAX_BYTES: {
-    meaning: 'largest feedback request body accepted (1024-65536)',
-    fallback: '8192',
+    meaning: `largest feedback request body accepted (${MAIL_MAX_BYTES_FLOOR}-65536: never below the app's largest)`,
+    fallback: '16384',
   },
   RELAY_MAIL_PER_MINUTE: {
     meaning: 'feedback requests one client may make a minute (1-600)',
@@ -106,6 +151,10 @@ export const SETTINGS = {
     fallback: 'false',
   },
   RELAY_LOG_LEVEL: { meaning: `one of ${LOG_LEVELS.join(', ')}`, fallback: 'info' },
+  REDIS_URL: {
+    meaning: 'redis://[user:password@]host:port[/db] shared by several relays',
+    fallback: 'none: this relay alone',
+  },
 } as const satisfies Record<string, SettingDoc>;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -205,14 +254,24 @@ export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
       timeoutMs: whole('RELAY_TRANSIT_TIMEOUT_MS', 5000, 100, 60000),
       cacheEntries: whole('RELAY_CACHE_ENTRIES', 10000, 1, 1_000_000),
       cacheBytes: whole('RELAY_CACHE_BYTES', 32 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024),
+      staleMs: whole('RELAY_STALE_SECONDS', 60, 0, 3600) * 1000,
+      upstreamPerSecond: whole('RELAY_UPSTREAM_PER_SECOND', 1000, 0, 100000),
+      perMinute: whole('RELAY_TRANSIT_PER_MINUTE', 600, 10, 10_000_000),
     },
+    limits: {
+      headersTimeoutMs: whole('RELAY_HEADERS_TIMEOUT_MS', 10000, 500, 120000),
+      requestTimeoutMs: whole('RELAY_REQUEST_TIMEOUT_MS', 30000, 500, 300000),
+      keepAliveTimeoutMs: whole('RELAY_KEEPALIVE_TIMEOUT_MS', 30000, 500, 600000),
+      maxConnections: whole('RELAY_MAX_CONNECTIONS', 10000, 1, 1000000),
+    },
+    redisUrl: redisUrl(raw('REDIS_URL'), problems),
     mail: {
       url: baseUrl('RELAY_SENDGRIDURL', required('RELAY_SENDGRIDURL')),
       key,
       to,
       from,
       timeoutMs: whole('RELAY_MAIL_TIMEOUT_MS', 10000, 100, 60000),
-      maxBytes: whole('RELAY_MAIL_MAX_BYTES', 8192, 1024, 65536),
+      maxBytes: whole('RELAY_MAIL_MAX_BYTES', 16384, MAIL_MAX_BYTES_FLOOR, 65536),
       perMinute: whole('RELAY_MAIL_PER_MINUTE', 5, 1, 600),
     },
     corsOrigins: origins('RELAY_CORS_ORIGINS'),
@@ -220,8 +279,27 @@ export function readConfig(env: Env, cwd: string = process.cwd()): RelayConfig {
     trustProxy: trustProxy(raw('RELAY_TRUST_PROXY'), problems),
     logLevel: logLevel as LogLevel,
   };
+  if (config.limits.requestTimeoutMs < config.limits.headersTimeoutMs) {
+    problems.push('RELAY_REQUEST_TIMEOUT_MS must not be below RELAY_HEADERS_TIMEOUT_MS');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+/** A redis:// URL, checked; its password, if any, is never part of a message. */
+function redisUrl(value: string | undefined, problems: string[]): string | null {
+  if (value === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// URL with a host');
+    return null;
+  }
+  return value;
 }
 
 function isFile(file: string): boolean {

@@ -9,19 +9,29 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { FEEDBACK_SUBJECT } from '../src/services/feedbackMail';
 import { DEFAULT_CONTENT_TYPE, postMailSend, type MailMessage } from '../src/services/mailSend';
 import type { RelayConfig } from './config';
+import { ADDRESS_MAX_LENGTH } from './feedbackSize';
 
 /** The path of the service's own operation, so SENDGRIDURL only changes host. */
 export const MAIL_SEND_PATH = '/v3/mail/send';
 
-const ADDRESS_PATTERN = '^[^\\s@<>]+@[^\\s@<>]+\\.[^\\s@<>]+$';
+/**
+ * Control characters no field may hold: C0 (NUL, ESC, line breaks…), DEL, C1
+ * (U+0085, the old next-line, among them) and the line and paragraph
+ * separators, which some mail and log readers take for line breaks.
+ */
+const CONTROL = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029';
+const ADDRESS_PART = `[^\\s@<>${CONTROL}]+`;
+const ADDRESS_PATTERN = `^${ADDRESS_PART}@${ADDRESS_PART}\\.${ADDRESS_PART}$`;
 /** The app writes its mail text as one line with every control character escaped. */
-const ONE_LINE_PATTERN = '^[^\\u0000-\\u001f\\u007f]+$';
+const ONE_LINE_PATTERN = `^[^${CONTROL}]+$`;
 
 const address = {
   type: 'object',
   additionalProperties: false,
   required: ['email'],
-  properties: { email: { type: 'string', maxLength: 254, pattern: ADDRESS_PATTERN } },
+  properties: {
+    email: { type: 'string', maxLength: ADDRESS_MAX_LENGTH, pattern: ADDRESS_PATTERN },
+  },
 } as const;
 
 /** Exactly the body mailSendBody writes for the feedback mail, and nothing more. */
@@ -41,7 +51,7 @@ function bodySchema(maxBytes: number) {
           required: ['to', 'subject'],
           properties: {
             to: { type: 'array', minItems: 1, maxItems: 1, items: address },
-            subject: { type: 'string', minLength: 1, maxLength: 200 },
+            subject: { type: 'string', minLength: 1, maxLength: 200, pattern: ONE_LINE_PATTERN },
           },
         },
       },

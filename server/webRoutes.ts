@@ -66,8 +66,11 @@ export interface WebRoutesOptions {
 
 /** Whether a path that names no file is one of the app's own routes. */
 function isAppRoute(pathname: string): boolean {
-  return path.posix.extname(pathname) === '';
+  return path.posix.extname(pathname) === '' && !DOT_SEGMENT.test(pathname);
 }
+
+/** A "." or ".." step, as written or escaped: a climb, never one of the app's routes. */
+const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 
 /**
  * The web build's routes, and what answers a request no route and no file

@@ -1,6 +1,8 @@
 // The relay as a process: its settings checked at start, /healthz, and a close
 // that lets the requests under way finish, from code and on SIGTERM/SIGINT.
-import { spawn, type ChildProcess } from 'child_process';
+import { execFileSync, spawn, type ChildProcess } from 'child_process';
+import * as fs from 'fs';
+import { builtinModules } from 'module';
 import * as path from 'path';
 
 import { ARRIVALS_PATH, arrivalsPath } from '../../src/services/transitPaths';
@@ -19,6 +21,7 @@ import {
 const SIM_PORT = 28630;
 const RELAY_PORT = 28631;
 const CLI_PORT = 28640;
+const PROD_PORT = 28641;
 const ARRIVALS = `/transit/en${ARRIVALS_PATH}`;
 
 let web: WebFixture;
@@ -43,7 +46,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 19080,
       transit: { timeoutMs: 5000, cacheEntries: 10000 },
-      mail: { from: 'feedback@example.ge', maxBytes: 8192, perMinute: 5, timeoutMs: 10000 },
+      mail: { from: 'feedback@example.ge', maxBytes: 16384, perMinute: 5, timeoutMs: 10000 },
       corsOrigins: [],
       connectSrc: [],
       trustProxy: false,
@@ -92,7 +95,7 @@ describe('settings', () => {
     [
       'RELAY_MAIL_MAX_BYTES',
       '1000000',
-      /RELAY_MAIL_MAX_BYTES must be a whole number from 1024 to 65536/,
+      /RELAY_MAIL_MAX_BYTES must be a whole number from 13312 to 65536/,
     ],
     ['RELAY_MAIL_PER_MINUTE', '0', /RELAY_MAIL_PER_MINUTE must be a whole number from 1/],
     ['RELAY_CORS_ORIGINS', '*', /RELAY_CORS_ORIGINS: "\*" is not an origin/],
@@ -111,9 +114,29 @@ describe('settings', () => {
       /RELAY_WEB_DIR: \/nonexistent\/build holds no index.html/,
     ],
     ['RELAY_SENDGRIDKY', 'typo', /RELAY_SENDGRIDKY is not a setting of the relay/],
+    ['RELAY_STALE_SECONDS', '3601', /RELAY_STALE_SECONDS must be a whole number from 0 to 3600/],
+    ['RELAY_TRANSIT_PER_MINUTE', '5', /RELAY_TRANSIT_PER_MINUTE must be a whole number from 10/],
+    ['RELAY_HEADERS_TIMEOUT_MS', '100', /RELAY_HEADERS_TIMEOUT_MS must be a whole number from 500/],
+    [
+      'RELAY_REQUEST_TIMEOUT_MS',
+      '5000',
+      /RELAY_REQUEST_TIMEOUT_MS must not be below RELAY_HEADERS_TIMEOUT_MS/,
+    ],
+    ['RELAY_MAX_CONNECTIONS', '0', /RELAY_MAX_CONNECTIONS must be a whole number from 1/],
+    ['REDIS_URL', 'http://cache.example:6379', /REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL/],
   ])('%s=%p is refused, naming the setting', (name, value, message) => {
     const env: Record<string, string | undefined> = { ...good(), [name]: value };
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  test('REDIS_URL is taken as it is, and a bad one is refused without its password', () => {
+    expect(readConfig({ ...good(), REDIS_URL: 'redis://:pw@10.0.0.5:6379/1' }).redisUrl).toBe(
+      'redis://:pw@10.0.0.5:6379/1',
+    );
+    expect(readConfig(good()).redisUrl).toBeNull();
+    expect(() => readConfig({ ...good(), REDIS_URL: 'redis//:hunter2@' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
   });
 
   test('every problem is listed at once, and a bad key is described, never shown', () => {
@@ -225,4 +248,60 @@ describe('npm run relay', () => {
     },
     30000,
   );
+});
+
+describe('npm run relay:build and relay:prod', () => {
+  const dist = path.join(ROOT, 'server/dist');
+
+  test('compiles the relay to one script that plain node runs, needing only production dependencies', async () => {
+    execFileSync('npm', ['run', '--silent', 'relay:build'], { cwd: ROOT, stdio: 'pipe' });
+    const meta = JSON.parse(fs.readFileSync(path.join(dist, 'meta.json'), 'utf8')) as {
+      outputs: Record<string, { imports: { path: string; external?: boolean }[] }>;
+    };
+    const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const external = new Set(
+      Object.values(meta.outputs).flatMap((o) =>
+        o.imports.filter((i) => i.external).map((i) => i.path),
+      ),
+    );
+    expect(external.size).toBeGreaterThan(3);
+    for (const name of external) {
+      const bare = name.replace(/^node:/, '');
+      const known = builtinModules.includes(bare) || Object.hasOwn(pkg.dependencies, name);
+      expect([name, known]).toEqual([name, true]);
+    }
+
+    const child = spawn(process.execPath, [path.join(dist, 'relay.js')], {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'production',
+        RELAY_HOST: '127.0.0.1',
+        RELAY_PORT: String(PROD_PORT),
+        RELAY_WEB_DIR: web.root,
+        RELAY_TRANSITURL_EN: `http://127.0.0.1:${SIM_PORT}`,
+        RELAY_TRANSITURL_GE: `http://127.0.0.1:${SIM_PORT}`,
+        RELAY_SENDGRIDURL: 'http://127.0.0.1:9/v3/mail/send',
+        RELAY_SENDGRIDKEY: RELAY_KEY,
+        RELAY_FEEDBACKMAIL: 'feedback@example.com',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const deadline = Date.now() + 20000;
+    while (!text.includes('Server listening') && child.exitCode === null && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const health = await fetch(`http://127.0.0.1:${PROD_PORT}/healthz`);
+    expect(health.status).toBe(200);
+    expect(await health.text()).toBe('ok');
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(text).not.toContain(RELAY_KEY);
+  }, 60000);
 });

@@ -2,10 +2,20 @@
 // through with the relay's key; anything else is refused and nothing is sent.
 import * as http from 'http';
 
-import { FEEDBACK_SUBJECT, feedbackMailText } from '../../src/services/feedbackMail';
+import {
+  FEEDBACK_MESSAGE_MAX_LENGTH,
+  FEEDBACK_SUBJECT,
+  feedbackMailText,
+} from '../../src/services/feedbackMail';
 import { mailSendBody, postMailSend, type MailMessage } from '../../src/services/mailSend';
 import { startMailSink, type MailSink } from '../../tools/mail-sink';
 import type { Relay } from '../app';
+import {
+  ADDRESS_MAX_LENGTH,
+  FEEDBACK_BODY_MAX_BYTES,
+  FEEDBACK_NAME_MAX_LENGTH,
+  MAIL_MAX_BYTES_FLOOR,
+} from '../feedbackSize';
 import { RELAY_KEY, testConfig, testRelay, webFixture, type WebFixture } from './relaySupport';
 
 // Fixed ports of this file (the relay's tests use 28600-28699).
@@ -126,6 +136,55 @@ describe('the app’s feedback mail', () => {
   });
 });
 
+describe('the longest mail the form can write is always taken', () => {
+  const longest = (letter: string): MailMessage => {
+    const email = `${'a'.repeat(ADDRESS_MAX_LENGTH - 12)}@example.org`;
+    return {
+      to: INBOX,
+      from: SENDER,
+      subject: FEEDBACK_SUBJECT,
+      text: feedbackMailText({
+        // As String length counts them: an emoji is two.
+        name: letter.repeat(FEEDBACK_NAME_MAX_LENGTH / letter.length),
+        email,
+        message: letter.repeat(FEEDBACK_MESSAGE_MAX_LENGTH / letter.length),
+      }),
+      replyTo: email,
+    };
+  };
+
+  test.each([
+    ['Georgian letters', 'ა', {}],
+    [
+      'Georgian letters, the limit at its least',
+      'ა',
+      { RELAY_MAIL_MAX_BYTES: String(MAIL_MAX_BYTES_FLOOR) },
+    ],
+    ['backslashes', '\\', {}],
+    [
+      'control characters (escaped by the app)',
+      '\u0001',
+      { RELAY_MAIL_MAX_BYTES: String(MAIL_MAX_BYTES_FLOOR) },
+    ],
+    ['emoji', '😀', {}],
+  ])('%s', async (_, letter, env) => {
+    const relay = await relayFor(env);
+    const body = mailSendBody(longest(letter));
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(FEEDBACK_BODY_MAX_BYTES);
+    const answer = await post(relay, body);
+    expect(answer.statusCode).toBe(202);
+    expect(sink.messages()).toHaveLength(1);
+    expect(sink.messages()[0].rawBody.toString('utf8')).toBe(body);
+    await relay.app.close();
+  });
+
+  test('the relay’s least limit is above the largest body the app can send', () => {
+    expect(MAIL_MAX_BYTES_FLOOR).toBeGreaterThanOrEqual(FEEDBACK_BODY_MAX_BYTES);
+    // 1,000 Georgian letters alone are 3,000 bytes; the escapes can take 7 a letter.
+    expect(FEEDBACK_BODY_MAX_BYTES).toBeGreaterThan(7 * FEEDBACK_MESSAGE_MAX_LENGTH);
+  });
+});
+
 describe('refusals: nothing is forwarded', () => {
   const edit = (change: (body: Body) => void) => {
     const body = appBody();
@@ -185,8 +244,8 @@ describe('refusals: nothing is forwarded', () => {
       415,
     ],
     // Too big: 413, counted in bytes (3 bytes per Georgian letter)
-    ['a long message', mailSendBody(appMessage('x'.repeat(9000))), {}, 413],
-    ['a Georgian message of 3,000 letters', mailSendBody(appMessage('ა'.repeat(3000))), {}, 413],
+    ['a long message', mailSendBody(appMessage('x'.repeat(20000))), {}, 413],
+    ['a Georgian message of 6,000 letters', mailSendBody(appMessage('ა'.repeat(6000))), {}, 413],
     ['a body of 1 MiB', mailSendBody(appMessage('x'.repeat(1024 * 1024))), {}, 413],
   ];
 
@@ -201,6 +260,40 @@ describe('refusals: nothing is forwarded', () => {
     // The refusal says what is wrong without repeating what was sent.
     expect(answer.body).not.toContain(MARK);
     expect(answer.body).not.toContain('someone@example.org');
+    expect(sink.messages()).toHaveLength(0);
+    await relay.app.close();
+  });
+
+  // Every field, every kind of control character: refused as no form of the app's, 400.
+  const CONTROLS: [string, string][] = [
+    ['NUL', '\u0000'],
+    ['ESC', '\u001b'],
+    ['a tab', '\t'],
+    ['DEL', '\u007f'],
+    ['U+0085 (next line)', '\u0085'],
+    ['U+009B (CSI)', '\u009b'],
+    ['U+2028 (line separator)', '\u2028'],
+    ['U+2029 (paragraph separator)', '\u2029'],
+  ];
+  const FIELDS: [string, (b: Body, c: string) => void][] = [
+    ['the recipient', (b, c) => (p0(b).to[0].email = `feedback${c}@example.com`)],
+    ['the sender', (b, c) => (b.from.email = `app@example.com${c}`)],
+    ['the reply-to', (b, c) => (b.reply_to.email = `ann${c}@example.org`)],
+    ['the subject', (b, c) => (p0(b).subject = `${FEEDBACK_SUBJECT}${c}`)],
+    ['the text', (b, c) => (b.content[0].value = `Hello ${c} there`)],
+  ];
+  test.each(
+    FIELDS.flatMap(([field, change]) =>
+      CONTROLS.map(([name, c]) => [field, name, change, c] as const),
+    ),
+  )('%s with %s: 400', async (_, __, change, c) => {
+    const relay = await relayFor();
+    const answer = await post(
+      relay,
+      edit((b) => change(b, c)),
+    );
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).not.toContain(c);
     expect(sink.messages()).toHaveLength(0);
     await relay.app.close();
   });

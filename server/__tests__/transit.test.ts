@@ -80,7 +80,7 @@ describe('forwarding', () => {
     async (_, language, request) => {
       const answer = await ask(relay, `/transit/${language}${request}`);
       expect(answer.statusCode).toBe(200);
-      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['content-type']).toBe('application/json');
       expect(answer.headers['cache-control']).toBe('no-store');
       const sim = language === 'en' ? en : ge;
       const other = language === 'en' ? ge : en;
@@ -209,6 +209,110 @@ describe('the shared micro-cache', () => {
     expect(en.requests().total).toBe(5);
     await ask(relay, `/transit/en${arrivalsPath('2090')}`);
     expect(en.requests().total).toBe(6);
+    await relay.app.close();
+  });
+});
+
+describe('Cache-Status and old answers when the operator fails', () => {
+  const url = `/transit/en${arrivalsPath('2090')}`;
+
+  test('a miss, the asks that joined it and a fresh hit each say what the cache did', async () => {
+    const clock = manualClock();
+    const relay = await relayFor({}, clock);
+    en.setFault({ mode: 'delay', delayMs: 100, times: 1 });
+    const [first, joined] = await Promise.all([ask(relay, url), ask(relay, url)]);
+    expect(first.headers['cache-status']).toBe('tbilisi-relay; fwd=miss; stored');
+    expect(first.headers.age).toBeUndefined();
+    expect(joined.headers['cache-status']).toBe('tbilisi-relay; fwd=miss; collapsed');
+    clock.at += 400;
+    const hit = await ask(relay, url);
+    expect(hit.headers['cache-status']).toBe('tbilisi-relay; hit');
+    expect(hit.headers.age).toBeUndefined();
+    expect(en.requests().total).toBe(1);
+    await relay.app.close();
+  });
+
+  test.each<[string, Fault, string]>([
+    ['a 500', { mode: 'json500' }, 'fwd-status=500; ttl=-5; detail=status'],
+    ['a dropped connection', { mode: 'drop' }, 'ttl=-5; detail=unreachable'],
+    ['an answer that is not JSON', { mode: 'notJson' }, 'ttl=-5; detail=notJson'],
+    ['no answer in time', { mode: 'delay', delayMs: 2000 }, 'ttl=-5; detail=timeout'],
+  ])(
+    '%s: the last good answer stands in, with its age, marked stale; the failure is not held',
+    async (_, fault, status) => {
+      const clock = manualClock();
+      const relay = await relayFor({}, clock);
+      const good = await ask(relay, url);
+      clock.at += 5500;
+      en.setFault({ ...fault, times: 1 });
+      const stale = await ask(relay, url);
+      expect(stale.statusCode).toBe(200);
+      expect(stale.body).toBe(good.body);
+      expect(stale.headers.age).toBe('5');
+      expect(stale.headers['cache-status']).toBe(`tbilisi-relay; fwd=stale; ${status}`);
+      expect(relay.log.records()).toContainEqual(
+        expect.objectContaining({ level: 40, cache: 'stale', status: 200 }),
+      );
+      // The operator is back: the next ask goes upstream again.
+      const fresh = await ask(relay, url);
+      expect(fresh.headers['cache-status']).toBe('tbilisi-relay; fwd=miss; stored');
+      expect(en.requests().total).toBe(3);
+      await relay.app.close();
+    },
+  );
+
+  test('asks that join a failing request all get the old answer, from one upstream request', async () => {
+    const clock = manualClock();
+    const relay = await relayFor({}, clock);
+    await ask(relay, url);
+    clock.at += 2000;
+    en.setFault({ mode: 'json500', delayMs: 100, times: 1 });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => ask(relay, url)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    expect(answers.every((a) => /fwd=stale/.test(String(a.headers['cache-status'])))).toBe(true);
+    expect(en.requests().total).toBe(2);
+    await relay.app.close();
+  });
+
+  test.each([
+    ['older than the default bound of 60 s', {}, 60_001],
+    ['with RELAY_STALE_SECONDS=0', { RELAY_STALE_SECONDS: '0' }, 1500],
+    ['older than RELAY_STALE_SECONDS=10', { RELAY_STALE_SECONDS: '10' }, 10_001],
+  ])('an answer %s does not stand in: the failure is passed on', async (_, env, later) => {
+    const clock = manualClock();
+    const relay = await relayFor(env, clock);
+    expect((await ask(relay, url)).statusCode).toBe(200);
+    clock.at += later;
+    en.setFault({ mode: 'json500', times: 1 });
+    const failed = await ask(relay, url);
+    expect(failed.statusCode).toBe(502);
+    expect(failed.headers['cache-status']).toBe(
+      'tbilisi-relay; fwd=miss; fwd-status=500; detail=status',
+    );
+    expect(failed.headers.age).toBeUndefined();
+    await relay.app.close();
+  });
+
+  test('past RELAY_UPSTREAM_PER_SECOND new request texts are refused with 503, or answered stale', async () => {
+    const clock = manualClock();
+    const relay = await relayFor({ RELAY_UPSTREAM_PER_SECOND: '3' }, clock);
+    await ask(relay, url);
+    clock.at = 2000;
+    const statuses: number[] = [];
+    for (const stop of ['3001', '3002', '3003', '3004']) {
+      statuses.push((await ask(relay, `/transit/en${arrivalsPath(stop)}`)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 503]);
+    const refused = await ask(relay, `/transit/en${arrivalsPath('3005')}`);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(refused.headers['cache-status']).toBe('tbilisi-relay; detail=overBudget');
+    // A text with an answer of its own keeps its board, stale.
+    const stale = await ask(relay, url);
+    expect(stale.statusCode).toBe(200);
+    expect(stale.headers['cache-status']).toBe('tbilisi-relay; hit; ttl=-1; detail=overBudget');
+    expect(en.requests().total).toBe(4);
+    clock.at = 3000;
+    expect((await ask(relay, `/transit/en${arrivalsPath('3005')}`)).statusCode).toBe(200);
     await relay.app.close();
   });
 });

@@ -19,3 +19,10 @@ export function feedbackMailText({ name, email, message }: FeedbackValues): stri
   const record = { Contact: name, Mail: email, Message: message };
   return JSON.stringify(record).replace(/[{}"]/g, ' ');
 }
+
+/**
+ * The longest message the feedback form takes, in String length (what yup's
+ * max counts). The relay's body limit is sized so that a message this long is
+ * always accepted, in Georgian or anything else, escapes and all.
+ */
+export const FEEDBACK_MESSAGE_MAX_LENGTH = 1000;
