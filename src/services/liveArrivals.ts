@@ -336,11 +336,6 @@ export class LiveArrivals {
   openList(): ListWatch {
     return new ListWatch(this, this.timers);
   }
-
-  /** @internal for the watches */
-  boardsOf(key: string): Set<BoardWatch> {
-    return this.entry(key).boards;
-  }
 }
 
 export class BoardWatch {
