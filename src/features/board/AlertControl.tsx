@@ -1,5 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { useState, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,12 +18,35 @@ const REFUSED = {
   limit: 'timetable.alertLimit',
 } as const;
 
+// The question that sets an alert, one per board: a row's bell asks it, and
+// the board draws it once (`AlertQuestion`), so that it stays while the rows
+// under it change places or go, as they do with every answer.
+type Asking = { stopId: string; line: string; stopName: string; minutes: number } | null;
+let asking: Asking = null;
+const askingListeners = new Set<() => void>();
+function setAsking(next: Asking): void {
+  asking = next;
+  for (const listener of [...askingListeners]) listener();
+}
+function subscribeAsking(onChange: () => void): () => void {
+  askingListeners.add(onChange);
+  return () => {
+    askingListeners.delete(onChange);
+  };
+}
+
+function useRefusal() {
+  const { t } = useTranslation();
+  return (reason: keyof typeof REFUSED, line: string) =>
+    showAlert('', t(REFUSED[reason], { line }), [{ text: t('timetable.cancel') }]);
+}
+
 /**
  * A board row with its line's alert: the row, a bell beside it that sets an
- * alert for the line (a small dialog for the minutes) and, while one is on,
- * the alert under the row with its cancel control, and whether the system's
- * notifications are off. The row stays one sentence for screen readers; the
- * bell is a control of its own beside it.
+ * alert for the line (the board's question, for the minutes) and, while one
+ * is on, the alert under the row with its cancel control, and whether the
+ * system's notifications are off. The row stays one sentence for screen
+ * readers; the bell is a control of its own beside it.
  */
 export default function AlertRow({
   arrival,
@@ -35,26 +59,16 @@ export default function AlertRow({
   stopName: string;
   children: ReactNode;
 }) {
-  const { t, i18n } = useTranslation();
-  const { alerts, notices, add, cancel } = useArrivalAlerts();
+  const { t } = useTranslation();
+  const { alerts, notices, cancel } = useArrivalAlerts();
+  const refuse = useRefusal();
   const line = arrival.RouteNumber;
   const alert = alerts.find((a) => a.stopId === stopId && a.line === line);
-  const [asking, setAsking] = useState<number | null>(null);
 
-  const refuse = (reason: keyof typeof REFUSED) =>
-    showAlert('', t(REFUSED[reason], { line }), [{ text: t('timetable.cancel') }]);
   const ask = () => {
     const check = checkNewAlert(alerts, { stopId, line });
-    if (check === 'ok') setAsking(ALERT_MINUTES.default);
-    else refuse(check);
-  };
-  const confirm = () => {
-    if (asking === null) return;
-    const minutes = asking;
-    setAsking(null);
-    void add({ stopId, line, minutes, language: i18n.language, stopName }).then((outcome) => {
-      if (outcome !== 'added') refuse(outcome);
-    });
+    if (check === 'ok') setAsking({ stopId, line, stopName, minutes: ALERT_MINUTES.default });
+    else refuse(check, line);
   };
 
   return (
@@ -80,15 +94,37 @@ export default function AlertRow({
           ) : null}
         </View>
       ) : null}
-      <AlertDialog
-        line={asking === null ? null : line}
-        stopName={stopName}
-        minutes={asking ?? ALERT_MINUTES.default}
-        onChangeMinutes={setAsking}
-        onClose={() => setAsking(null)}
-        onConfirm={confirm}
-      />
     </View>
+  );
+}
+
+/** The board's question for the minutes, drawn while this board is the one in front. */
+export function AlertQuestion({ stopId }: { stopId: string }) {
+  const { i18n } = useTranslation();
+  const { add } = useArrivalAlerts();
+  const refuse = useRefusal();
+  const focused = useIsFocused();
+  const question = useSyncExternalStore(subscribeAsking, () => asking);
+  // A board left with its question open does not find it again on return.
+  useEffect(() => () => setAsking(null), []);
+  const mine = focused && question !== null && question.stopId === stopId ? question : null;
+  const confirm = () => {
+    if (mine === null) return;
+    setAsking(null);
+    const { line, minutes, stopName } = mine;
+    void add({ stopId, line, minutes, language: i18n.language, stopName }).then((outcome) => {
+      if (outcome !== 'added') refuse(outcome, line);
+    });
+  };
+  return (
+    <AlertDialog
+      line={mine?.line ?? null}
+      stopName={mine?.stopName ?? ''}
+      minutes={mine?.minutes ?? ALERT_MINUTES.default}
+      onChangeMinutes={(minutes) => setAsking(mine && { ...mine, minutes })}
+      onClose={() => setAsking(null)}
+      onConfirm={confirm}
+    />
   );
 }
 

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '../../app/routes';
 import { palette } from '../../ui/theme';
-import AlertRow from './AlertControl';
+import AlertRow, { AlertQuestion } from './AlertControl';
 import ArrivalRow from './ArrivalRow';
 import { PulseAnchor } from './pulse/NowText';
 import { showAlert } from '../../ui/alert/showAlert';
@@ -179,6 +179,7 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
           </Text>
         </View>
       ) : null}
+      <AlertQuestion stopId={stationTimetableId} />
     </View>
   );
 }
