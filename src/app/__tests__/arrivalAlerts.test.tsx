@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Alert, Linking } from 'react-native';
@@ -129,15 +130,25 @@ describe('arrival alerts on a phone', () => {
     notifications.requestPermissionsAsync.mockResolvedValue(PERMISSIONS.denied);
     line301At(8);
     await openBoard();
-    await setAlert('Alert me when line 301 is close', 'Fewer minutes', 'Set alert', 0);
+    // By screen reader: the minutes are an adjustable value, swiped up and down.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Alert me when line 301 is close' })[0]);
+    const minutes = screen.getByRole('adjustable', { name: 'Minutes away' });
+    expect(minutes.props.accessibilityValue).toEqual({ min: 1, max: 15, now: 3, text: '3 min' });
+    fireEvent(minutes, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(minutes, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(minutes, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByText('Alert me when line 301 is 4 min away')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Set alert' }));
+    await wait(0);
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(
       screen.getAllByText('System notifications are off: the alert will show in the app.').length,
     ).toBeGreaterThan(0);
-    line301At(1);
+    line301At(4);
     await wait(2000);
     expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
     const banner = screen.getByTestId('alert-fired');
-    expect(within(banner).getByText('Line 301 is 1 min away')).toBeOnTheScreen();
+    expect(within(banner).getByText('Line 301 is 4 min away')).toBeOnTheScreen();
     fireEvent.press(within(banner).getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByTestId('alert-fired')).toBeNull();
   });
@@ -154,5 +165,20 @@ describe('arrival alerts on a phone', () => {
     );
     await act(async () => tapNotice({ path: 'https://elsewhere.example/x' }));
     expect(app.navigationRef.getCurrentRoute()?.name).toBe('Timetable');
+  });
+
+  test('a stored list that cannot be read is kept aside, said so once, and a new one begun', async () => {
+    await AsyncStorage.setItem('ArrivalAlerts', '{"not":"a list"');
+    await AsyncStorage.setItem('TestFavorite', '[{"station":"1165"}]');
+    await renderApp({ stored: 'en' });
+    await wait(0);
+    const message =
+      "Your saved arrival alerts can't be read. They are kept aside, nothing is deleted; new alerts start a new list.";
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('ArrivalAlerts.backup')).toBe('{"not":"a list"');
+    expect(await AsyncStorage.getItem('ArrivalAlerts')).toBe('[]');
+    expect(await AsyncStorage.getItem('TestFavorite')).toBe('[{"station":"1165"}]');
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(message)).toBeNull();
   });
 });
