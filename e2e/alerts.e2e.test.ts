@@ -145,11 +145,20 @@ describe('arrival alerts', () => {
     expect(await notices(page)).toEqual([]);
   });
 
-  test('refused notifications: the board says so, and the alert fires into the app and its live region', async () => {
+  test('set by keyboard, notifications refused: the board says so, and the alert fires into the app and its live region', async () => {
     line301At(8);
     const { page } = await openBoard({ grant: false });
-    await setAlert(page);
-    await activeOnBoard(page, 3).waitFor();
+    // By keyboard alone: the bell, the stepper and the confirmation are controls.
+    await page.getByRole('button', { name: 'Alert me when line 301 is close' }).first().focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Fewer minutes' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByText('Alert me when line 301 is 2 min away', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Set alert' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await activeOnBoard(page, 2).waitFor();
     await page
       .getByText('System notifications are off: the alert will show in the app.', { exact: true })
       .waitFor();
