@@ -17,6 +17,7 @@ import {
   type NewAlert,
   type NoticeWords,
 } from '../services/alertKeeper';
+import { NOW_MINUTES } from '../services/arrivalTimes';
 import { systemNotices } from '../services/systemNotices';
 import { arrivalsRequest } from '../services/transit';
 import { useAppSeenFeed, useLiveArrivalsOwner } from './liveArrivals';
@@ -27,13 +28,13 @@ import { useAppSeenFeed, useLiveArrivalsOwner } from './liveArrivals';
 
 const KeeperContext = createContext<AlertKeeper | null>(null);
 
-/** The notice's words in the language of the moment. */
+/** The notice's words in the language of the moment; a bus the board shows as "Now" is arriving now. */
 export function noticeWords(t: TFunction): NoticeWords {
   return (fired) => {
     const stop = fired.stopName ?? `${t('timetable.station')} ${fired.stopId}`;
     return {
       title:
-        fired.minutes <= 0
+        fired.minutes <= NOW_MINUTES
           ? t('timetable.alertNoticeNow', { line: fired.line })
           : t('timetable.alertNoticeTitle', { line: fired.line, minutes: fired.minutes }),
       body: t('timetable.alertNoticeBody', { stop }),

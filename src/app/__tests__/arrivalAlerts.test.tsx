@@ -39,15 +39,14 @@ async function openBoard(language: 'en' | 'ge' = 'en') {
   return app;
 }
 
-/** Sets an alert for line 301 from its row, at its default minutes less `fewer`. */
-async function setAlert(bell: string, fewer: string, confirm: string, times = 1) {
+/** Sets an alert for line 301 from its row, pressing `step` once to change the minutes. */
+async function setAlert(bell: string, step: string, confirm: string) {
   fireEvent.press(screen.getAllByRole('button', { name: bell })[0]);
   // The card as drawn (the dialog component above it takes the same role).
   const dialog = screen
     .UNSAFE_getAllByProps({ role: 'dialog' })
     .find((el) => typeof el.type === 'string')!;
-  for (let i = 0; i < times; i++)
-    fireEvent.press(within(dialog).getByRole('button', { name: fewer }));
+  fireEvent.press(within(dialog).getByRole('button', { name: step }));
   fireEvent.press(within(dialog).getByRole('button', { name: confirm }));
   await wait(0);
 }
@@ -58,10 +57,10 @@ describe('arrival alerts on a phone', () => {
       'en',
       {
         bell: 'Alert me when line 301 is close',
-        fewer: 'Fewer minutes',
+        step: 'More minutes',
         confirm: 'Set alert',
-        on: 'Alert on: line 301, 2 min or less',
-        title: 'Line 301 is 2 min away',
+        on: 'Alert on: line 301, 4 min or less',
+        title: 'Line 301 is 4 min away',
         body: /^At .*1165.*\. Tap to open the board\.$/,
         channel: 'Arrival alerts',
       },
@@ -70,10 +69,10 @@ describe('arrival alerts on a phone', () => {
       'ge',
       {
         bell: 'შემატყობინე 301 ხაზის მოახლოებისას',
-        fewer: 'ნაკლები წუთი',
+        step: 'მეტი წუთი',
         confirm: 'შეტყობინების ჩართვა',
-        on: 'შეტყობინება ჩართულია: 301 ხაზი, 2 წუთი ან ნაკლები',
-        title: '301 ხაზი 2 წუთის სავალზეა',
+        on: 'შეტყობინება ჩართულია: 301 ხაზი, 4 წუთი ან ნაკლები',
+        title: '301 ხაზი 4 წუთის სავალზეა',
         body: /^გაჩერება: .*1165.*\. შეეხეთ განრიგის სანახავად\.$/,
         channel: 'ავტობუსის მოახლოების შეტყობინებები',
       },
@@ -84,14 +83,14 @@ describe('arrival alerts on a phone', () => {
       line301At(8);
       const app = await openBoard(language as 'en' | 'ge');
       expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
-      await setAlert(words.bell, words.fewer, words.confirm);
+      await setAlert(words.bell, words.step, words.confirm);
       expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
       expect(screen.getAllByText(words.on).length).toBeGreaterThan(0);
 
-      line301At(3);
+      line301At(5);
       await wait(3000);
       expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
-      line301At(2);
+      line301At(4);
       await wait(2000);
       expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
       const [request] = notifications.scheduleNotificationAsync.mock.calls[0];
