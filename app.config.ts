@@ -115,6 +115,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           motionUsagePermission: false,
         },
       ],
+      // Arrival alerts: local notifications (Android's POST_NOTIFICATIONS
+      // permission, the notification icon's defaults) and the background task
+      // that looks at the alerts while the app is not in front (iOS's
+      // background modes and task identifiers).
+      'expo-notifications',
+      'expo-background-task',
       // The library's own plugin: the Google pod (react-native-maps/Google),
       // the key in AppDelegate and Info.plist, and Android's key meta-data.
       ['react-native-maps', { iosGoogleMapsApiKey: mapsKey, androidGoogleMapsApiKey: mapsKey }],

@@ -10,3 +10,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The notifications' native module, replaced at its boundary (test/mocks/expoNotifications.ts).
+jest.mock('expo-notifications', () => require('./mocks/expoNotifications').expoNotificationsMock());

@@ -13,11 +13,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { i18n as I18n } from 'i18next';
 
 import AlertHost from '../ui/alert/AlertHost';
+import AlertBanner from '../ui/arrivalAlerts/AlertBanner';
+import { ArrivalAlertsProvider } from '../hooks/arrivalAlerts';
 import { LiveArrivalsProvider } from '../hooks/liveArrivals';
+import type { AlertKeeper } from '../services/alertKeeper';
 import type { LiveArrivals } from '../services/liveArrivals';
 import defaultTranslator from '../i18n';
 import { usePageLanguage } from './usePageLanguage';
 import { documentTitle } from './documentTitle';
+import { keepAlertTask, runningKeeper } from './alertTask';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
@@ -31,6 +35,8 @@ export interface AppProps {
   onReady?: () => void;
   /** Live arrivals of their own per test; the app itself keeps one owner for the whole run. */
   liveArrivals?: LiveArrivals;
+  /** Arrival alerts of their own per test; the app itself keeps one keeper for the run. */
+  arrivalAlerts?: AlertKeeper;
   /** Lets tests press the phone's back key. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
@@ -65,6 +71,7 @@ export default function App({
   translator = defaultTranslator,
   onReady,
   liveArrivals,
+  arrivalAlerts,
   navigationRef,
 }: AppProps) {
   const languageReady = useLanguageReady(translator);
@@ -90,18 +97,25 @@ export default function App({
   return (
     <I18nextProvider i18n={translator}>
       <LiveArrivalsProvider owner={liveArrivals}>
-        <SafeAreaProvider initialMetrics={startMetrics()}>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={title}
-            ref={navigationRef}
-          >
-            <Routes />
-          </NavigationContainer>
-          <AlertHost />
-          <StatusBar style="light" />
-        </SafeAreaProvider>
+        <ArrivalAlertsProvider
+          keeper={arrivalAlerts}
+          onAnySet={keepAlertTask}
+          onKeeper={runningKeeper}
+        >
+          <SafeAreaProvider initialMetrics={startMetrics()}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={title}
+              ref={navigationRef}
+            >
+              <Routes />
+              <AlertBanner />
+            </NavigationContainer>
+            <AlertHost />
+            <StatusBar style="light" />
+          </SafeAreaProvider>
+        </ArrivalAlertsProvider>
       </LiveArrivalsProvider>
     </I18nextProvider>
   );

@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import type { RootStackParamList } from './routes';
+import { notificationLinks } from './notificationLinks';
 import { APP_SCHEME } from './scheme';
 
 // Every screen's address. The same paths serve the browser's address bar and
@@ -76,4 +77,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: LINKING_CONFIG,
   getStateFromPath,
   getPathFromState,
+  // A tapped arrival alert opens its board.
+  ...notificationLinks,
 };

@@ -40,6 +40,22 @@ export function LiveArrivalsProvider({
   return <LiveArrivalsContext.Provider value={own}>{children}</LiveArrivalsContext.Provider>;
 }
 
+/** The run's owner, for the hooks beside these (the arrival alerts'). */
+export function useLiveArrivalsOwner(): LiveArrivals {
+  return useContext(LiveArrivalsContext);
+}
+
+/**
+ * Tells the owner whether the app is seen, for what asks with no screen of its
+ * own (the arrival alerts). Mounted once, by the shell.
+ */
+export function useAppSeenFeed(): boolean {
+  const owner = useContext(LiveArrivalsContext);
+  const visible = useAppVisible();
+  useEffect(() => owner.setAppSeen(visible), [owner, visible]);
+  return visible;
+}
+
 export interface BoardArrivals extends BoardView {
   /** When the held answer came in (phone's clock, ms), if one ever did. */
   answeredAt: () => number | undefined;

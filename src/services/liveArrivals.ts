@@ -185,6 +185,11 @@ export const BOARD_RHYTHM_MS = 1000;
  * the ten a second ten open boards would.
  */
 export const LIST_RHYTHM_MS = 20000;
+/**
+ * How often a stop with an arrival alert is asked, seen or not: the alert
+ * counts in minutes, and a phone in a pocket must not ask every second.
+ */
+export const ALERT_RHYTHM_MS = 15000;
 
 /** What a screen showing one stop's arrivals sees. */
 export interface StopView {
@@ -256,6 +261,8 @@ export class LiveArrivals {
   private readonly relay: AnswerRelay<ArrivalAnswer | null>;
   private readonly held = new Map<string, Held>();
   private readonly timers: Timers;
+  private readonly alerts = new Set<AlertWatch>();
+  private appSeen = true;
 
   constructor(
     send: Send<ArrivalAnswer | null> = (requestText, signal) => fetchArrivals(requestText, signal),
@@ -335,6 +342,77 @@ export class LiveArrivals {
   /** Opens the favourites list's rounds; see `ListWatch`. */
   openList(): ListWatch {
     return new ListWatch(this, this.timers);
+  }
+
+  /**
+   * Opens an arrival alert's watch on the key: unlike the boards and the list
+   * it goes on while the app is not seen, asking every ALERT_RHYTHM_MS, and at
+   * once when the app is seen again. See `AlertWatch`.
+   */
+  openAlert(key: string): AlertWatch {
+    this.entry(key);
+    return new AlertWatch(this, key, this.timers);
+  }
+
+  /**
+   * Whether the app is seen, as the shell knows it. Boards and the list are told
+   * by their own screens; the alerts, which have none, are told here.
+   */
+  setAppSeen(seen: boolean): void {
+    if (seen === this.appSeen) return;
+    this.appSeen = seen;
+    if (seen) for (const alert of [...this.alerts]) alert.askNow();
+  }
+
+  /** @internal for the watches */
+  alertOpened(alert: AlertWatch, open: boolean): void {
+    if (open) this.alerts.add(alert);
+    else this.alerts.delete(alert);
+  }
+
+  /** @internal for the watches */
+  boardsOf(key: string): Set<BoardWatch> {
+    return this.entry(key).boards;
+  }
+}
+
+/**
+ * An arrival alert's asking: its stop at once, then every ALERT_RHYTHM_MS
+ * whether the app is seen or not, until closed. It holds the key the whole
+ * time, so a board of the same stop that is hidden or closed cancels nothing
+ * the alert still waits for. Its outcomes reach whoever listens to the key
+ * (`LiveArrivals.subscribe`), as a board's do.
+ */
+export class AlertWatch {
+  private letGo: (() => void) | null = null;
+  private stopBeat: (() => void) | null = null;
+
+  constructor(
+    private readonly owner: LiveArrivals,
+    private readonly key: string,
+    private readonly timers: Timers,
+  ) {}
+
+  open(): void {
+    if (this.letGo) return;
+    this.letGo = this.owner.hold(this.key);
+    this.owner.alertOpened(this, true);
+    this.stopBeat = this.timers.every(() => this.askNow(), ALERT_RHYTHM_MS);
+    this.askNow();
+  }
+
+  /** Asks at once (the app came back into sight, another alert joined the stop). */
+  askNow(): void {
+    if (this.letGo) this.owner.ask(this.key);
+  }
+
+  close(): void {
+    if (!this.letGo) return;
+    this.owner.alertOpened(this, false);
+    this.stopBeat?.();
+    this.stopBeat = null;
+    this.letGo();
+    this.letGo = null;
   }
 }
 

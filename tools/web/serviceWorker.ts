@@ -15,6 +15,42 @@ import * as path from 'path';
 import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER = 'sw.js';
+/** The worker's own part beside Workbox's: what a tap on an arrival alert's notice does. */
+export const NOTICE_CLICKS = 'sw-notice-clicks.js';
+
+/**
+ * A tap on an arrival alert's notice (shown by `registration.showNotification`,
+ * services/systemNotices.web.ts) opens that stop's board: a window of the app
+ * already open goes there and comes to the front, else a new one opens. Only a
+ * board's path is followed; anything else in the notice's data opens the app's
+ * start. `openNoticeBoard` is the handler itself, for a test to call.
+ */
+export const NOTICE_CLICKS_SCRIPT = `'use strict';
+(() => {
+  const BOARD = /^\\/stops\\/[A-Za-z0-9_-]{1,32}$/;
+  const targetOf = (notification) => {
+    const path = notification && notification.data && notification.data.path;
+    return new URL(typeof path === 'string' && BOARD.test(path) ? path : '/', self.location.origin).href;
+  };
+  const openNoticeBoard = async (notification) => {
+    notification.close();
+    const target = targetOf(notification);
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+    if (open) {
+      const moved = await open.navigate(target).catch(() => null);
+      await (moved || open).focus().catch(() => undefined);
+      return target;
+    }
+    await self.clients.openWindow(target);
+    return target;
+  };
+  self.openNoticeBoard = openNoticeBoard;
+  self.addEventListener('notificationclick', (event) => {
+    event.waitUntil(openNoticeBoard(event.notification));
+  });
+})();
+`;
 
 /** The worker's first lines, as they run in the browser. */
 export const GUARD_FILE = path.join(__dirname, 'serviceWorkerGuard.js');
@@ -26,7 +62,9 @@ export const SCHEDULE_CACHE = 'schedules';
 const HASHED = /(?:-[0-9a-f]{32}|\.[0-9a-f]{10})\.[a-z0-9]+$/;
 
 export async function writeServiceWorker(outDir: string) {
+  fs.writeFileSync(path.join(outDir, NOTICE_CLICKS), NOTICE_CLICKS_SCRIPT);
   const result = await generateSW({
+    importScripts: [NOTICE_CLICKS],
     globDirectory: outDir,
     globPatterns: [
       'index.html',

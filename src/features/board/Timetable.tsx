@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '../../app/routes';
 import { palette } from '../../ui/theme';
 import { useReadableColumn } from '../../ui/readableColumn';
+import AlertRow, { AlertQuestion } from './AlertControl';
 import ArrivalRow from './ArrivalRow';
 import NotLive from './NotLive';
 import { PulseAnchor } from './pulse/NowText';
@@ -68,8 +69,12 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   );
 
   const renderRow = useCallback<ListRenderItem<Arrival>>(
-    ({ item }) => <ArrivalRow arrival={item} pulse={pulse} estimated={estimated} />,
-    [pulse, estimated],
+    ({ item }) => (
+      <AlertRow arrival={item} stopId={stationTimetableId} stopName={shownName}>
+        <ArrivalRow arrival={item} pulse={pulse} estimated={estimated} />
+      </AlertRow>
+    ),
+    [pulse, estimated, stationTimetableId, shownName],
   );
 
   // The list runs to the screen's lower edge: its last row must scroll clear
@@ -148,6 +153,7 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
           </Text>
         </View>
       ) : null}
+      <AlertQuestion stopId={stationTimetableId} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
+import StopAlerts from '../../ui/arrivalAlerts/StopAlerts';
 import { palette, touchTargetBox } from '../../ui/theme';
 import { deleteKeyProps } from './deleteKeyProps';
 import type { FavoriteEntry } from '../../services/favorites';
@@ -116,6 +117,7 @@ function FavoriteRow({
           />
         ) : null}
       </View>
+      <StopAlerts stopId={entry.station} />
     </View>
   );
 }
