@@ -101,7 +101,11 @@ async function tapOnce(
     }
     await page.evaluate('window.__benchArmed = true');
     await stopOnMap(page, skipped, true);
-    await page.waitForFunction('window.__benchShownDrawn', null, { timeout: 120000, polling: 50 });
+    await page.waitForFunction(
+      () => !!(window as { __benchShownDrawn?: number }).__benchShownDrawn,
+      null,
+      { timeout: 120000, polling: 50 },
+    );
     return (await page.evaluate('window.__benchShownDrawn - window.__benchTap')) as number;
   } finally {
     await session.context.close();

@@ -143,9 +143,12 @@ const RECEIVED_BY_DRAWN = `(() => {
 
 async function loadAndWait(session: Session, url: string, tiles: boolean): Promise<void> {
   await session.page.goto(url, { waitUntil: 'commit' });
+  // A function, not a string: the app's content security policy refuses eval.
   await session.page.waitForFunction(
-    tiles ? 'window.__benchShownDrawn && window.__benchTileDrawn' : 'window.__benchShownDrawn',
-    null,
+    (tile) =>
+      !!(window as { __benchShownDrawn?: number }).__benchShownDrawn &&
+      (!tile || !!(window as { __benchTileDrawn?: number }).__benchTileDrawn),
+    tiles,
     { timeout: 120000, polling: 50 },
   );
 }
