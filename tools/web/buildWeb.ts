@@ -2,6 +2,7 @@ import { spawnSync } from 'child_process';
 import * as path from 'path';
 
 import { addPreload } from './cataloguePreload';
+import { addInlineStyles } from './inlineStyles';
 import { addLaterScripts } from './laterScripts';
 import { precompressDir, type Precompressed } from './precompress';
 
@@ -17,8 +18,9 @@ export interface BuildResult {
 }
 
 /**
- * Exports the web app into `outDir` with the given settings environment, adds
- * the head's request for the stops (cataloguePreload.ts), leaves the shell's
+ * Exports the web app into `outDir` with the given settings environment,
+ * writes Leaflet's stylesheet into the page (inlineStyles.ts), adds the head's
+ * request for the stops or a board's scripts (cataloguePreload.ts), leaves the shell's
  * shared script to the first file (laterScripts.ts) and writes the
  * precompressed copies the static server sends (precompress.ts).
  * The build is offline and always starts from a clean Metro cache, so what the
@@ -59,6 +61,7 @@ export function buildWeb(options: {
   // Only the app's page asks for the stop catalogue; the benchmark's other pages don't have one.
   const app = path.resolve(projectDir) === ROOT;
   if (ok && app) {
+    addInlineStyles(outDir);
     addPreload(outDir);
     addLaterScripts(outDir);
   }
