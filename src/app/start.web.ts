@@ -1,5 +1,3 @@
-import { createInstance, type TFunction } from 'i18next';
-
 import { openEarlyMap } from '../map/leafletMap';
 import { palette } from '../ui/palette';
 import { TOUCH_TARGET } from '../ui/touchTarget';
@@ -12,13 +10,16 @@ import {
   type Language,
 } from '../i18n/languages';
 import { resources } from '../i18n/resources';
-import { LATER_SCRIPTS_ID, WEB_HEADER_HEIGHT, WEB_TAB_BAR_HEIGHT } from './webPage';
+import { askEarly } from '../services/earlyArrivals';
+import { MAPTILEURL } from '../services/settings';
+import { arrivalsRequest } from '../services/transit';
+import { boardAddress, LATER_SCRIPTS_ID, WEB_HEADER_HEIGHT, WEB_TAB_BAR_HEIGHT } from './webPage';
 
 // The browser's start. A passenger opening the app at a stop first wants the
 // map. Before React, react-native-web and the navigation shell (most of the
 // app's code) have arrived, this small first file draws the Stations map's
-// opening clusters in plain Leaflet, where the Stations screen will show its
-// map. Then it loads the shell, whose map component takes that very map over
+// opening clusters on the city's tiles in plain Leaflet, where the Stations
+// screen will show its map. Then it loads the shell, whose map component takes that very map over
 // (map/leafletMap.ts).
 
 // What Expo's own entry sets up first, the loader of the app's later files
@@ -37,29 +38,44 @@ function savedLanguage(): Language {
   }
 }
 
-/** The start's few texts, in the saved language. */
-function startTranslator(language: Language): TFunction {
-  const translator = createInstance();
-  void translator.init({
-    lng: language,
-    resources: { [language]: resources[language] },
-    initAsync: false,
-    interpolation: { escapeValue: false },
-  });
-  return translator.t;
+/** The start's texts: "section.key" in the saved language, `{{name}}` filled in. */
+type Translate = (key: StartText, values?: Record<string, string | number>) => string;
+
+type StartText =
+  'search.map' | 'search.cluster' | 'search.stopPin' | 'routes.notLoaded' | 'routes.tryAgain';
+
+/**
+ * The start's five texts need no translator: they are plain entries of the
+ * app's own tables with `{{name}}` places, which the shell's translator
+ * (i18next, with the shell) would fill in the same way. Text only: what comes
+ * out goes into the page as text or attributes, never as markup.
+ */
+function startTranslator(language: Language): Translate {
+  const table = resources[language].translation as unknown as Record<
+    string,
+    Record<string, string>
+  >;
+  return (key, values = {}) => {
+    const [section, name] = key.split('.');
+    const text = table[section]?.[name] ?? key;
+    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (place, value: string) =>
+      value in values ? String(values[value]) : place,
+    );
+  };
 }
 
 const HEADER_TOP = `calc(${WEB_HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`;
 const TAB_BAR_TOP = `calc(${WEB_TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
 
 /** The opening clusters, at the Stations tab's own address only: any other opens another screen. */
-function drawFirstFrame(language: Language, t: TFunction): void {
+function drawFirstFrame(language: Language, t: Translate): void {
   if (window.location.pathname !== '/') return;
   openEarlyMap(
     { top: HEADER_TOP, bottom: TAB_BAR_TOP },
     {
       openingClusters: openingClustersFor(language),
       mapLabel: t('search.map'),
+      tileUrl: MAPTILEURL,
       labels: {
         cluster: (n) => t('search.cluster', { n }),
         stopPin: (number) => t('search.stopPin', { number }),
@@ -72,7 +88,7 @@ function drawFirstFrame(language: Language, t: TFunction): void {
  * The shell did not come after all its tries: a bar over the map (or the empty
  * page) says so, as the app's screens do, and its button tries again.
  */
-function showNotLoaded(t: TFunction, retry: () => void): void {
+function showNotLoaded(t: Translate, retry: () => void): void {
   const bar = document.createElement('div');
   Object.assign(bar.style, {
     position: 'fixed',
@@ -160,8 +176,25 @@ async function loadShell(scripts: string[]): Promise<void> {
   }
 }
 
+/**
+ * At a board's address the page shows no map: its first need is the stop's
+ * arrivals, asked for at once, while the shell is still on its way (the page's
+ * head already asked for the board's script files). The board's first ask
+ * takes this exchange over (services/earlyArrivals.ts).
+ */
+function askBoardArrivals(language: Language): void {
+  const stopId = boardAddress(window.location.pathname);
+  if (stopId !== null) askEarly(arrivalsRequest(stopId, language));
+}
+
 function start(): void {
   const language = savedLanguage();
+  try {
+    askBoardArrivals(language);
+  } catch (error) {
+    // The board asks by itself once it is there.
+    console.error(error);
+  }
   const t = startTranslator(language);
   // Read out in its language from the first frame on; the shell keeps it up to date.
   document.documentElement.lang = languageTag(language);

@@ -21,6 +21,7 @@ import ShareButton from './share/ShareButton';
 import StarButton from './StarButton';
 import { useAnnounceChange } from '../../ui/announce/useAnnounceChange';
 import { boardStatus, useArrivalBoard, type BoardStatus } from './useArrivalBoard';
+import { catalogueNow } from '../../data/catalogues';
 import { useCatalogue } from '../../hooks/useCatalogue';
 import { formatClock } from '../../hooks/useClock';
 import { usePulse } from './pulse/usePulse';
@@ -39,9 +40,19 @@ const NOT_LIVE: readonly BoardStatus[] = ['failed', 'noBuses', 'estimated'];
 export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
   const { stationTimetableId, metadata } = route.params;
   const { t, i18n } = useTranslation();
+  const tellServerFailure = useCallback(() => {
+    showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
+  }, [t]);
+  const board = useArrivalBoard(stationTimetableId, tellServerFailure);
   // A board opened from its address has the stop's id only: the name comes
-  // from the catalogue (in a browser, once it has arrived).
-  const stops = useCatalogue('stops', i18n.language).list;
+  // from the catalogue (in a browser, once it has arrived). A browser that
+  // does not hold it yet asks for it once the board has its first answer:
+  // on a slow link the rows come first, the name a moment later.
+  const atHand = catalogueNow('stops', i18n.language) !== undefined;
+  const stops = useCatalogue(
+    'stops',
+    atHand || board.state !== 'waiting' ? i18n.language : undefined,
+  ).list;
   const stop = useMemo(
     () => stops?.find((s) => s.StopId === stationTimetableId),
     [stops, stationTimetableId],
@@ -58,10 +69,6 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // This board's address, as the navigation writes it (/stops/<id>).
   const path = useRoutePath();
 
-  const tellServerFailure = useCallback(() => {
-    showAlert(t('timetable.error'), t('timetable.server_err'), [{ text: t('timetable.cancel') }]);
-  }, [t]);
-  const board = useArrivalBoard(stationTimetableId, tellServerFailure);
   const { state, rows, estimated, retry, notice, clock, updatedAt } = board;
   // A screen reader hears the board change state, once; the rows it reads itself.
   useAnnounceChange(boardStatus(board), (status, previous) => {
