@@ -13,7 +13,13 @@ import { resources } from '../i18n/resources';
 import { askEarly } from '../services/earlyArrivals';
 import { MAPTILEURL } from '../services/settings';
 import { arrivalsRequest } from '../services/transit';
-import { boardAddress, LATER_SCRIPTS_ID, WEB_HEADER_HEIGHT, WEB_TAB_BAR_HEIGHT } from './webPage';
+import {
+  boardAddress,
+  LATER_ICON_ATTRIBUTE,
+  LATER_SCRIPTS_ID,
+  WEB_HEADER_HEIGHT,
+  WEB_TAB_BAR_HEIGHT,
+} from './webPage';
 
 // The browser's start. A passenger opening the app at a stop first wants the
 // map. Before React, react-native-web and the navigation shell (most of the
@@ -155,6 +161,23 @@ function loadScript(src: string): Promise<void> {
   });
 }
 
+/**
+ * The page's icon, which the build left for later (tools/web/laterIcon.ts):
+ * asked for once the shell has drawn its first screen and the browser is
+ * idle, so it never takes bandwidth from the first tiles or a board's files.
+ */
+function showPageIcon(): void {
+  const set = () => {
+    const icon = document.querySelector<HTMLLinkElement>(`link[${LATER_ICON_ATTRIBUTE}]`);
+    const href = icon?.getAttribute(LATER_ICON_ATTRIBUTE);
+    if (!icon || !href) return;
+    icon.removeAttribute(LATER_ICON_ATTRIBUTE);
+    icon.href = href;
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(set, { timeout: 3000 });
+  else setTimeout(set, 1000);
+}
+
 /** Waits between tries of the shell's files on a bad network. */
 const RETRY_WAITS_MS = [1000, 3000, 10000];
 
@@ -206,7 +229,7 @@ function start(): void {
   }
   const scripts = laterScripts();
   const load = () => {
-    loadShell(scripts).catch(() => showNotLoaded(t, load));
+    loadShell(scripts).then(showPageIcon, () => showNotLoaded(t, load));
   };
   load();
 }

@@ -14,6 +14,12 @@ export const WEB_TAB_BAR_HEIGHT = 49;
 export const LATER_SCRIPTS_ID = 'later-scripts';
 
 /**
+ * Where the page's icon link keeps the icon's address until the start sets
+ * it (tools/web/laterIcon.ts): the browser fetches the icon only then.
+ */
+export const LATER_ICON_ATTRIBUTE = 'data-later-href';
+
+/**
  * What a stop id may be in an address (app/linking.ts): the catalogue's ids
  * are letters, digits, "_" and "-".
  */

@@ -3,6 +3,7 @@ import * as path from 'path';
 
 import { addPreload } from './cataloguePreload';
 import { addInlineStyles } from './inlineStyles';
+import { addLaterIcon } from './laterIcon';
 import { addLaterScripts } from './laterScripts';
 import { precompressDir, type Precompressed } from './precompress';
 
@@ -19,7 +20,8 @@ export interface BuildResult {
 
 /**
  * Exports the web app into `outDir` with the given settings environment,
- * writes Leaflet's stylesheet into the page (inlineStyles.ts), adds the head's
+ * writes Leaflet's stylesheet into the page (inlineStyles.ts), keeps the
+ * page's icon for later (laterIcon.ts), adds the head's
  * request for the stops or a board's scripts (cataloguePreload.ts), leaves the shell's
  * shared script to the first file (laterScripts.ts) and writes the
  * precompressed copies the static server sends (precompress.ts).
@@ -62,6 +64,7 @@ export function buildWeb(options: {
   const app = path.resolve(projectDir) === ROOT;
   if (ok && app) {
     addInlineStyles(outDir);
+    addLaterIcon(outDir);
     addPreload(outDir);
     addLaterScripts(outDir);
   }
