@@ -9,7 +9,6 @@ import {
   storedLanguage,
   type Language,
 } from '../i18n/languages';
-import { resources } from '../i18n/resources';
 import { askEarly } from '../services/earlyArrivals';
 import { MAPTILEURL } from '../services/settings';
 import { arrivalsRequest } from '../services/transit';
@@ -20,13 +19,15 @@ import {
   WEB_HEADER_HEIGHT,
   WEB_TAB_BAR_HEIGHT,
 } from './webPage';
+import { startTexts, type Translate } from './startTexts';
 
 // The browser's start. A passenger opening the app at a stop first wants the
 // map. Before React, react-native-web and the navigation shell (most of the
 // app's code) have arrived, this small first file draws the Stations map's
 // opening clusters on the city's tiles in plain Leaflet, where the Stations
-// screen will show its map. Then it loads the shell, whose map component takes that very map over
-// (map/leafletMap.ts).
+// screen will show its map. Then it loads the shell, whose map component
+// takes that very map over (map/leafletMap.ts). At a board's address it asks
+// for the stop's arrivals instead, which the board takes over.
 
 // What Expo's own entry sets up first, the loader of the app's later files
 // among it; the rest of Expo comes with the shell. (Required, not imported:
@@ -42,32 +43,6 @@ function savedLanguage(): Language {
     // A store the browser refuses to open: the fallback, as in the app.
     return FALLBACK_LANGUAGE;
   }
-}
-
-/** The start's texts: "section.key" in the saved language, `{{name}}` filled in. */
-type Translate = (key: StartText, values?: Record<string, string | number>) => string;
-
-type StartText =
-  'search.map' | 'search.cluster' | 'search.stopPin' | 'routes.notLoaded' | 'routes.tryAgain';
-
-/**
- * The start's five texts need no translator: they are plain entries of the
- * app's own tables with `{{name}}` places, which the shell's translator
- * (i18next, with the shell) would fill in the same way. Text only: what comes
- * out goes into the page as text or attributes, never as markup.
- */
-function startTranslator(language: Language): Translate {
-  const table = resources[language].translation as unknown as Record<
-    string,
-    Record<string, string>
-  >;
-  return (key, values = {}) => {
-    const [section, name] = key.split('.');
-    const text = table[section]?.[name] ?? key;
-    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (place, value: string) =>
-      value in values ? String(values[value]) : place,
-    );
-  };
 }
 
 const HEADER_TOP = `calc(${WEB_HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`;
@@ -218,7 +193,7 @@ function start(): void {
     // The board asks by itself once it is there.
     console.error(error);
   }
-  const t = startTranslator(language);
+  const t = startTexts(language);
   // Read out in its language from the first frame on; the shell keeps it up to date.
   document.documentElement.lang = languageTag(language);
   try {
