@@ -21,9 +21,11 @@ export interface BenchPage {
   url: string;
   /** What the page shows once it has started: the selector waited for. */
   ready: string;
+  /** The page draws a map: its first tile is waited for too. */
+  tiles?: boolean;
 }
 
-interface Session {
+export interface Session {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
@@ -33,10 +35,11 @@ interface Session {
  * A context the size of a phone, with outside requests answered over the
  * DevTools protocol. Playwright's own routes (keepLocal) would turn the HTTP
  * cache off, and the repeat visit needs it. The page's own server is plain
- * http on 127.0.0.1; what comes from elsewhere is https (map tiles): tiles
- * get the blank tile, anything else is refused, so nothing leaves the host.
+ * http on 127.0.0.1, and so is the benches' tile server (tiles.ts); what
+ * comes from elsewhere is https: pictures get the blank tile, anything else
+ * is refused, so nothing leaves the host.
  */
-async function newSession(browser: Browser, ready: string): Promise<Session> {
+export async function newSession(browser: Browser, ready: string): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript({ content: whenShown(ready) });
   const page = await context.newPage();
@@ -62,7 +65,7 @@ async function newSession(browser: Browser, ready: string): Promise<Session> {
   return { context, page, cdp };
 }
 
-async function emulatePhone(cdp: CDPSession): Promise<void> {
+export async function emulatePhone(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -132,7 +135,7 @@ export interface Bytes {
 
 // Page-side, as text (see startup.ts): every URL whose answer had arrived by the drawn frame.
 const RECEIVED_BY_DRAWN = `(() => {
-  const drawn = window.__benchDrawn;
+  const drawn = window.__benchShownDrawn;
   const navigation = performance.getEntriesByType('navigation')[0];
   return [navigation.name, ...performance.getEntriesByType('resource')
     .filter((e) => e.responseEnd <= drawn).map((e) => e.name)];
@@ -146,11 +149,14 @@ const SCHEDULES_BY_DRAWN = `(() => {
     .filter((e) => e.startTime <= drawn && e.name.includes('/schedules/')).map((e) => e.name);
 })()`;
 
-async function loadAndWait(session: Session, url: string): Promise<void> {
+async function loadAndWait(session: Session, url: string, tiles: boolean): Promise<void> {
   await session.page.goto(url, { waitUntil: 'commit' });
+  // A function, not a string: the app's content security policy refuses eval.
   await session.page.waitForFunction(
-    () => (window as { __benchDrawn?: number }).__benchDrawn,
-    null,
+    (tile) =>
+      !!(window as { __benchShownDrawn?: number }).__benchShownDrawn &&
+      (!tile || !!(window as { __benchTileDrawn?: number }).__benchTileDrawn),
+    tiles,
     { timeout: 120000, polling: 50 },
   );
 }
@@ -178,12 +184,12 @@ export async function loadPage(
     if (options.phone) await emulatePhone(session.cdp);
     const transfers = new Transfers(session.cdp);
     if (options.repeat) {
-      await loadAndWait(session, page.url);
+      await loadAndWait(session, page.url, !!page.tiles);
       // Let what the first visit still fetches (fonts, the stops it draws next) land in the cache.
       await session.page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => {});
       transfers.reset();
     }
-    await loadAndWait(session, page.url);
+    await loadAndWait(session, page.url, !!page.tiles);
     const milestones = (await session.page.evaluate(READ_MILESTONES)) as StartupRun;
     const received = (await session.page.evaluate(RECEIVED_BY_DRAWN)) as string[];
     const scheduleRequests = (await session.page.evaluate(SCHEDULES_BY_DRAWN)) as string[];
@@ -200,8 +206,9 @@ export async function loadPage(
 export interface PageFigures {
   name: string;
   loads: Load[];
-  /** Medians of the drawn time and of the bytes. */
+  /** Medians of the drawn time, the first tile's and of the bytes. */
   drawnMs: number;
+  tileMs: number;
   bytes: number;
   fromCache: number;
   requests: number;
@@ -215,6 +222,7 @@ function figuresOf(name: string, loads: Load[]): PageFigures {
     name,
     loads,
     drawnMs: round(median(loads.map((l) => l.drawnMs)), 1),
+    tileMs: round(median(loads.map((l) => l.tileMs)), 1),
     bytes: median(loads.map((l) => l.bytes)),
     fromCache: median(loads.map((l) => l.fromCache)),
     requests: median(loads.map((l) => l.requests)),

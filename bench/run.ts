@@ -11,11 +11,14 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { startWebServer, type WebServer } from '../test/webServer';
+import { MORNING, simulatorArrivals } from '../e2e/support/transit';
 import { startTransitSims } from '../tools/transit-sim';
 import { launchChromium } from '../e2e/support/chromium';
 import type { Watched } from './board.bench';
 import type { SearchFigures } from './search.bench';
 import { measureHermesGrowth, type HermesFigures } from './hermes';
+import { startTileServer } from './tiles';
+import { measureTap, ROW_READY, type TapFigures } from './passenger';
 import { measurePages, PHONE_PROFILE, type BenchPage, type PageFigures } from './phone';
 import { measureRequests, type RequestFigures } from './requests';
 import {
@@ -30,6 +33,7 @@ import {
 import {
   APP_DIST,
   BENCH_PORTS,
+  BENCH_TILES,
   benchBuildEnv,
   buildWeb,
   checkEmbeddedSettings,
@@ -49,6 +53,12 @@ const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 5);
 /** App over minimal page, bytes from the server before the first cluster (gzip). */
 const BYTES_TARGET = 2.5;
 const REQUEST_OPTIONS = { openMs: 30000, closedMs: 30000, changes: 3, pulseMs: 8000 };
+/** First tile painted on the phone profile, app over the map-only page. */
+const TILE_TARGET = 1.0;
+/** A shared link's board with rows, over the minimal page's first frame, phone profile. */
+const LINK_TARGET = 3.0;
+/** The stop of the shared link: a busy one, with buses at the simulator's morning. */
+const LINK_STOP = '1420';
 
 function section(title: string): void {
   console.log(`\n=== ${title} ${'='.repeat(Math.max(0, 70 - title.length))}`);
@@ -106,6 +116,17 @@ interface NetworkFigures {
   bytesGzip: Record<string, PageFigures>;
   bytesBrotli: Record<string, PageFigures>;
   repeat: Record<string, PageFigures>;
+  /** Loopback, first visit and repeat, the pages with a map and the shared link too. */
+  loopback: Record<string, PageFigures>;
+  loopbackRepeat: Record<string, PageFigures>;
+}
+
+/** A stop tapped on the map to its board's rows, by where and which visit. */
+interface TapRuns {
+  loopback: TapFigures;
+  loopbackRepeat: TapFigures;
+  phone: TapFigures;
+  phoneRepeat: TapFigures;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -129,6 +150,7 @@ function rowsOf(
   requests: RequestFigures,
   network: NetworkFigures,
   hermes: HermesFigures,
+  taps: TapRuns,
 ): Row[] {
   const rows: Row[] = [];
   const s = startup;
@@ -220,6 +242,7 @@ function rowsOf(
     ]),
     ['repeat visit', 'ratio app / minimal', `${ratio(repeat, 'drawnMs', 'app')}×`, 'report', ''],
   );
+  rows.push(...passengerRows(network, taps));
   const b = bundle;
   rows.push(
     ['bundle', 'app JS (raw / gzip)', `${kb(b.app.raw)} / ${kb(b.app.gzip)}`, '', ''],
@@ -423,6 +446,68 @@ function rowsOf(
   return rows;
 }
 
+/**
+ * What a passenger sees: the first map tile painted (a readable map, not
+ * clusters on a blank ground), a shared link's board with its rows, a stop
+ * tapped on the map to its rows; on loopback and the phone profile, first
+ * and repeat visit.
+ */
+function passengerRows(network: NetworkFigures, taps: TapRuns): Row[] {
+  const rows: Row[] = [];
+  const runs: [string, Record<string, PageFigures>][] = [
+    ['loopback', network.loopback],
+    ['loopback repeat', network.loopbackRepeat],
+    ['phone', network.phone],
+    ['phone repeat', network.repeat],
+  ];
+  for (const [where, of] of runs) {
+    const tileRatio = round(of.app.tileMs / of.mapOnly.tileMs);
+    const onPhone = where === 'phone';
+    rows.push(
+      [
+        'first tile',
+        `${where}: app / map-only page, medians of ${of.app.loads.length}`,
+        `${of.app.tileMs} / ${of.mapOnly.tileMs} ms → ${tileRatio}×`,
+        onPhone ? `≤ ${TILE_TARGET.toFixed(1)}×` : 'report',
+        onPhone ? verdict(tileRatio <= TILE_TARGET) : '',
+      ],
+      [
+        'first tile',
+        `${where}: app's first tile / its first cluster`,
+        `${of.app.tileMs} / ${of.app.drawnMs} ms`,
+        '',
+        '',
+      ],
+    );
+  }
+  for (const [where, of] of runs) {
+    const linkRatio = round(of.link.drawnMs / of.minimal.drawnMs);
+    const onPhone = where === 'phone';
+    rows.push([
+      'shared link',
+      `${where}: /stops/${LINK_STOP} to its rows / minimal page`,
+      `${of.link.drawnMs} / ${of.minimal.drawnMs} ms → ${linkRatio}×`,
+      onPhone ? `≤ ${LINK_TARGET.toFixed(1)}×` : 'report',
+      onPhone ? verdict(linkRatio <= LINK_TARGET) : '',
+    ]);
+  }
+  for (const [where, tap] of [
+    ['loopback', taps.loopback],
+    ['loopback repeat', taps.loopbackRepeat],
+    ['phone', taps.phone],
+    ['phone repeat', taps.phoneRepeat],
+  ] as const) {
+    rows.push([
+      'tap a stop',
+      `${where}: tap on the map to the board's rows, median of ${tap.loads.length}`,
+      `${tap.medianMs} ms`,
+      'report',
+      '',
+    ]);
+  }
+  return rows;
+}
+
 /** Finding a stop: each figure a fraction of one 60 Hz frame, or of the cluster build. */
 function searchRows(search: SearchFigures): Row[] {
   const { targets } = search;
@@ -509,7 +594,9 @@ async function main(): Promise<void> {
     `minimal page built into ${path.relative(ROOT, MINIMAL_DIST)} in ${minimalBuild.seconds} s`,
   );
   // What the Stations map alone costs, with nothing else of the app.
-  const mapOnlyBuild = buildWeb(MAP_ONLY_PROJECT, MAP_ONLY_DIST, {});
+  const mapOnlyBuild = buildWeb(MAP_ONLY_PROJECT, MAP_ONLY_DIST, {
+    EXPO_PUBLIC_MAP_TILES: BENCH_TILES,
+  });
   console.log(
     `map-only page built into ${path.relative(ROOT, MAP_ONLY_DIST)} in ${mapOnlyBuild.seconds} s`,
   );
@@ -528,7 +615,9 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     logLimit: 5000,
   });
+  const tiles = await startTileServer(BENCH_PORTS.tiles);
   const browser = await launchChromium();
+  let taps: TapRuns;
   let startup: StartupFigures;
   let mapOnly: StartupFigures;
   let requests: RequestFigures;
@@ -563,23 +652,36 @@ async function main(): Promise<void> {
         `${mapOnly.ratio}× (the least a page showing this map costs)`,
     );
 
+    // A weekday morning on the simulator's clock: the link's stop and the
+    // stops tapped have buses, so a board has rows to draw.
+    sims.en.setClock(MORNING);
+    sims.ge.setClock(MORNING);
+    const linkArrivals = await simulatorArrivals(sims.en, LINK_STOP);
+    if (linkArrivals.length === 0) throw new Error(`the simulator has no bus for ${LINK_STOP}`);
     const pages: BenchPage[] = [
-      { name: 'app', url: app.url, ready: APP_READY },
+      { name: 'app', url: app.url, ready: APP_READY, tiles: true },
       { name: 'minimal', url: minimal.url, ready: MINIMAL_READY },
-      { name: 'mapOnly', url: mapOnlyPage.url, ready: APP_READY },
+      { name: 'mapOnly', url: mapOnlyPage.url, ready: APP_READY, tiles: true },
+      { name: 'link', url: `${app.url}/stops/${LINK_STOP}`, ready: ROW_READY },
     ];
+    const show = (of: Record<string, PageFigures>) => {
+      for (const figures of Object.values(of)) {
+        const tile = figures.loads.some((l) => Number.isFinite(l.tileMs))
+          ? `; first tile ${figures.loads.map((l) => l.tileMs).join(', ')} ms`
+          : '';
+        console.log(`${figures.name}: ${figures.loads.map((l) => l.drawnMs).join(', ')} ms${tile}`);
+      }
+    };
     section('start-up on a mid-range phone (CPU and network emulated)');
     const phone = await measurePages(browser, pages, PHONE_RUNS, { phone: true });
-    for (const figures of Object.values(phone)) {
-      console.log(`${figures.name}: ${figures.loads.map((l) => l.drawnMs).join(', ')} ms`);
-    }
+    show(phone);
     section('bytes from the server before the first cluster');
-    const bytesGzip = await measurePages(browser, pages, 1, {
+    const bytesGzip = await measurePages(browser, pages.slice(0, 3), 1, {
       phone: false,
       codings: ['gzip'],
       warmUp: false,
     });
-    const bytesBrotli = await measurePages(browser, pages, 1, {
+    const bytesBrotli = await measurePages(browser, pages.slice(0, 3), 1, {
       phone: false,
       codings: ['br', 'gzip'],
       warmUp: false,
@@ -591,17 +693,54 @@ async function main(): Promise<void> {
       );
     }
     section('repeat visit on the phone profile (HTTP cache warm)');
-    const repeat = await measurePages(browser, pages.slice(0, 2), PHONE_RUNS, {
+    const repeat = await measurePages(browser, pages, PHONE_RUNS, {
       phone: true,
       repeat: true,
     });
+    show(repeat);
     for (const figures of Object.values(repeat)) {
       console.log(
-        `${figures.name}: ${figures.loads.map((l) => l.drawnMs).join(', ')} ms; ` +
-          `${figures.fromCache} of ${figures.requests} requests from cache`,
+        `${figures.name}: ${figures.fromCache} of ${figures.requests} requests from cache`,
       );
     }
-    network = { phone, bytesGzip, bytesBrotli, repeat };
+    section('the map, a shared link and a tapped stop on loopback');
+    const loopback = await measurePages(browser, pages, PHONE_RUNS, { phone: false });
+    show(loopback);
+    const loopbackRepeat = await measurePages(browser, pages, PHONE_RUNS, {
+      phone: false,
+      repeat: true,
+    });
+    show(loopbackRepeat);
+    network = { phone, bytesGzip, bytesBrotli, repeat, loopback, loopbackRepeat };
+
+    section('a stop tapped on the map to its rows');
+    const hasBuses = async (name: string) => {
+      const id = /\[(\d+)\]$/.exec(name)?.[1];
+      return id !== undefined && (await simulatorArrivals(sims.en, id)).length > 0;
+    };
+    taps = {
+      loopback: await measureTap(browser, app.url, PHONE_RUNS, { phone: false }, hasBuses),
+      loopbackRepeat: await measureTap(
+        browser,
+        app.url,
+        PHONE_RUNS,
+        { phone: false, repeat: true },
+        hasBuses,
+      ),
+      phone: await measureTap(browser, app.url, PHONE_RUNS, { phone: true }, hasBuses),
+      phoneRepeat: await measureTap(
+        browser,
+        app.url,
+        PHONE_RUNS,
+        { phone: true, repeat: true },
+        hasBuses,
+      ),
+    };
+    for (const [where, tap] of Object.entries(taps)) {
+      console.log(`${where}: ${tap.loads.join(', ')} ms`);
+    }
+    sims.en.setClock(null);
+    sims.ge.setClock(null);
 
     section('requests from one board in Chromium');
     requests = await measureRequests(browser, app.url, sims.en, REQUEST_OPTIONS);
@@ -613,6 +752,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await sims.close();
+    await tiles.close();
     for (const server of servers) await server.close();
   }
 
@@ -634,9 +774,11 @@ async function main(): Promise<void> {
     requests,
     network,
     hermes,
+    taps,
+    tilesServed: tiles.served(),
   };
   const rows = [
-    ...rowsOf(map, board, bundle, startup, mapOnly, requests, network, hermes),
+    ...rowsOf(map, board, bundle, startup, mapOnly, requests, network, hermes, taps),
     ...searchRows(search),
   ];
   const out = writeResult('summary.json', { ...summary, table: rows });

@@ -15,14 +15,21 @@ export const MINIMAL_READY = '[data-testid="minimal-ready"]';
 /**
  * Notes, relative to the start of navigation, when the first element matching
  * `selector` is in the page, and the start of the next frame, which draws it.
+ * Also the first map tile loaded (Leaflet marks it `leaflet-tile-loaded`) and
+ * the frame that paints it, for pages with a map.
  */
 export const whenShown = (selector: string) => `
   (() => {
+    const note = (name, found) => {
+      if (window['__bench' + name] || !found()) return false;
+      window['__bench' + name] = performance.now();
+      requestAnimationFrame(() => { window['__bench' + name + 'Drawn'] = performance.now(); });
+      return true;
+    };
     const seen = () => {
-      if (window.__benchShown || !document.querySelector(${JSON.stringify(selector)})) return;
-      window.__benchShown = performance.now();
-      requestAnimationFrame(() => { window.__benchDrawn = performance.now(); });
-      observer.disconnect();
+      note('Shown', () => document.querySelector(${JSON.stringify(selector)}));
+      note('Tile', () => document.querySelector('img.leaflet-tile.leaflet-tile-loaded'));
+      if (window.__benchShown && window.__benchTile) observer.disconnect();
     };
     const observer = new MutationObserver(seen);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -41,6 +48,8 @@ export interface StartupRun {
   shownMs: number;
   /** The frame that draws it starts: the figure compared. */
   drawnMs: number;
+  /** The frame that paints the first map tile starts (NaN for a page without one, or not yet). */
+  tileMs: number;
 }
 
 // Page-side, as text: the bench runner's compiler would add helpers the page doesn't have.
@@ -54,7 +63,8 @@ export const READ_MILESTONES = `(() => {
     bundleStartMs: at(started === undefined ? undefined : started - performance.timeOrigin),
     evaluatedMs: at(navigation && navigation.domContentLoadedEventEnd),
     shownMs: at(window.__benchShown),
-    drawnMs: at(window.__benchDrawn),
+    drawnMs: at(window.__benchShownDrawn),
+    tileMs: at(window.__benchTileDrawn),
   };
 })()`;
 
@@ -62,10 +72,14 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
   const { context, page } = await newPhoneContext(browser, [whenShown(selector)]);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __benchDrawn?: number }).__benchDrawn, null, {
-      timeout: 60000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as { __benchShownDrawn?: number }).__benchShownDrawn,
+      null,
+      {
+        timeout: 60000,
+        polling: 50,
+      },
+    );
     return (await page.evaluate(READ_MILESTONES)) as StartupRun;
   } finally {
     await context.close();
@@ -79,6 +93,7 @@ const MILESTONES: Milestone[] = [
   'evaluatedMs',
   'shownMs',
   'drawnMs',
+  'tileMs',
 ];
 
 function medians(runs: StartupRun[]): StartupRun {

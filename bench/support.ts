@@ -28,7 +28,11 @@ export const BENCH_PORTS = {
   appWeb: 38090,
   minimalWeb: 38091,
   mapOnlyWeb: 38092,
+  tiles: 38093,
 } as const;
+
+/** The benches' own tile server (tiles.ts): realistic tiles on this machine. */
+export const BENCH_TILES = `http://127.0.0.1:${BENCH_PORTS.tiles}/{z}/{x}/{y}.png`;
 
 export function benchBuildEnv(): Record<string, string> {
   return {
@@ -38,6 +42,7 @@ export function benchBuildEnv(): Record<string, string> {
     SENDGRIDKEY: 'bench-mail-key',
     FEEDBACKMAIL: 'feedback@example.com',
     FEEDBACKSENDER: 'noreply@example.com',
+    MAPTILEURL: BENCH_TILES,
   };
 }
 

@@ -5,7 +5,14 @@ import { openBoardWithBuses, spoken, waitForRows } from './support/board';
 import { setupHarness } from './support/harness';
 import { eventually } from './support/poll';
 import { LANGUAGE_KEY, seedStorage } from './support/storage';
-import { ARRIVALS_PATH, MORNING, SCHEME_PATH, arrivalLog, simulatorLine } from './support/transit';
+import {
+  ARRIVALS_PATH,
+  MORNING,
+  SCHEME_PATH,
+  arrivalLog,
+  simulatorArrivals,
+  simulatorLine,
+} from './support/transit';
 
 // Every screen has an address: the browser's address bar, history, reload and
 // title follow the app, a shared link opens its screen, and the page is one a
@@ -63,6 +70,48 @@ describe('addresses in the browser', () => {
     await page.getByRole('link', { name: 'Bus Stations, back' }).click();
     await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
     expect(path(page)).toBe('/');
+    expect(harness.unexpectedErrors(page)).toEqual([]);
+  });
+
+  test('a shared link’s board shows the answer its page asked for first, and asks for the stops after the rows', async () => {
+    const sim = harness.transit.en;
+    sim.setClock(MORNING);
+    const arrivals = await simulatorArrivals(sim, '1420');
+    expect(arrivals.length).toBeGreaterThan(0);
+    sim.resetRequests();
+    // Slow enough for the board to open while the page's own request is still under way.
+    const slowMs = 2500;
+    sim.setFault({ mode: 'delay', delayMs: slowMs, path: 'stopArrivalTimes', times: 1 });
+    const stopsAskedAt: number[] = [];
+    const { page } = await harness.openApp({
+      path: '/stops/1420',
+      beforeLoad: async (context) => {
+        // When the first row is put in the page, by this machine's clock.
+        await context.addInitScript(() => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[aria-label^="Bus "][aria-label*=", Direction "]')) return;
+            (window as { rowsAt?: number }).rowsAt = Date.now();
+            observer.disconnect();
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        });
+        context.on('request', (request) => {
+          if (new URL(request.url()).pathname.startsWith('/catalogues/stops')) {
+            stopsAskedAt.push(Date.now());
+          }
+        });
+      },
+    });
+    await waitForRows(page, arrivals.map(spoken), 15000);
+    const rowsAt = (await page.evaluate(() => (window as { rowsAt?: number }).rowsAt)) ?? NaN;
+    // One request while the first was under way: the board took it over.
+    const [first, ...rest] = arrivalLog(sim).map((entry) => Date.parse(entry.at));
+    expect(first).toBeLessThan(rowsAt);
+    expect(rest.filter((at) => at < first + slowMs - 500)).toEqual([]);
+    // The stops, for the stop's name, only once the rows are there.
+    await page.getByText(/^Lines: /).waitFor();
+    expect(stopsAskedAt).toHaveLength(1);
+    expect(stopsAskedAt[0]).toBeGreaterThan(rowsAt);
     expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 

@@ -23,8 +23,10 @@ export default function App() {
       ],
       { animate: false },
     );
-    // Tiles from nowhere: the bench answers outside requests locally.
-    L.tileLayer('https://tile.invalid/{z}/{x}/{y}.png').addTo(map);
+    // The bench's own tile server, as the app's build is given (bench/tiles.ts).
+    L.tileLayer(process.env.EXPO_PUBLIC_MAP_TILES ?? 'https://tile.invalid/{z}/{x}/{y}.png').addTo(
+      map,
+    );
     const index = new Supercluster({ radius: 170, extent: 700 }).load(
       Stops.map((stop) => ({
         type: 'Feature' as const,

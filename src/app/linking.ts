@@ -7,6 +7,7 @@ import {
 import type { RootStackParamList } from './routes';
 import { notificationLinks } from './notificationLinks';
 import { APP_SCHEME } from './scheme';
+import { ADDRESS_ID } from './webPage';
 
 // Every screen's address. The same paths serve the browser's address bar and
 // history and the links a phone opens (tbilisibus://stops/2090).
@@ -31,7 +32,7 @@ import { APP_SCHEME } from './scheme';
  * character, a page of text) makes the address name no screen, so it can
  * never reach a request. The ids go into requests percent-encoded all the same.
  */
-const ID = '[A-Za-z0-9_-]{1,32}';
+const ID = ADDRESS_ID;
 
 export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   initialRouteName: 'BottomTab',

@@ -1,5 +1,3 @@
-import { createInstance, type TFunction } from 'i18next';
-
 import { openEarlyMap } from '../map/leafletMap';
 import { palette } from '../ui/palette';
 import { TOUCH_TARGET } from '../ui/touchTarget';
@@ -11,15 +9,25 @@ import {
   storedLanguage,
   type Language,
 } from '../i18n/languages';
-import { resources } from '../i18n/resources';
-import { LATER_SCRIPTS_ID, WEB_HEADER_HEIGHT, WEB_TAB_BAR_HEIGHT } from './webPage';
+import { askEarly } from '../services/earlyArrivals';
+import { MAPTILEURL } from '../services/settings';
+import { arrivalsRequest } from '../services/transit';
+import {
+  boardAddress,
+  LATER_ICON_ATTRIBUTE,
+  LATER_SCRIPTS_ID,
+  WEB_HEADER_HEIGHT,
+  WEB_TAB_BAR_HEIGHT,
+} from './webPage';
+import { startTexts, type Translate } from './startTexts';
 
 // The browser's start. A passenger opening the app at a stop first wants the
 // map. Before React, react-native-web and the navigation shell (most of the
 // app's code) have arrived, this small first file draws the Stations map's
-// opening clusters in plain Leaflet, where the Stations screen will show its
-// map. Then it loads the shell, whose map component takes that very map over
-// (map/leafletMap.ts).
+// opening clusters on the city's tiles in plain Leaflet, where the Stations
+// screen will show its map. Then it loads the shell, whose map component
+// takes that very map over (map/leafletMap.ts). At a board's address it asks
+// for the stop's arrivals instead, which the board takes over.
 
 // What Expo's own entry sets up first, the loader of the app's later files
 // among it; the rest of Expo comes with the shell. (Required, not imported:
@@ -37,29 +45,18 @@ function savedLanguage(): Language {
   }
 }
 
-/** The start's few texts, in the saved language. */
-function startTranslator(language: Language): TFunction {
-  const translator = createInstance();
-  void translator.init({
-    lng: language,
-    resources: { [language]: resources[language] },
-    initAsync: false,
-    interpolation: { escapeValue: false },
-  });
-  return translator.t;
-}
-
 const HEADER_TOP = `calc(${WEB_HEADER_HEIGHT}px + env(safe-area-inset-top, 0px))`;
 const TAB_BAR_TOP = `calc(${WEB_TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
 
 /** The opening clusters, at the Stations tab's own address only: any other opens another screen. */
-function drawFirstFrame(language: Language, t: TFunction): void {
+function drawFirstFrame(language: Language, t: Translate): void {
   if (window.location.pathname !== '/') return;
   openEarlyMap(
     { top: HEADER_TOP, bottom: TAB_BAR_TOP },
     {
       openingClusters: openingClustersFor(language),
       mapLabel: t('search.map'),
+      tileUrl: MAPTILEURL,
       labels: {
         cluster: (n) => t('search.cluster', { n }),
         stopPin: (number) => t('search.stopPin', { number }),
@@ -72,7 +69,7 @@ function drawFirstFrame(language: Language, t: TFunction): void {
  * The shell did not come after all its tries: a bar over the map (or the empty
  * page) says so, as the app's screens do, and its button tries again.
  */
-function showNotLoaded(t: TFunction, retry: () => void): void {
+function showNotLoaded(t: Translate, retry: () => void): void {
   const bar = document.createElement('div');
   Object.assign(bar.style, {
     position: 'fixed',
@@ -139,6 +136,23 @@ function loadScript(src: string): Promise<void> {
   });
 }
 
+/**
+ * The page's icon, which the build left for later (tools/web/laterIcon.ts):
+ * asked for once the shell has drawn its first screen and the browser is
+ * idle, so it never takes bandwidth from the first tiles or a board's files.
+ */
+function showPageIcon(): void {
+  const set = () => {
+    const icon = document.querySelector<HTMLLinkElement>(`link[${LATER_ICON_ATTRIBUTE}]`);
+    const href = icon?.getAttribute(LATER_ICON_ATTRIBUTE);
+    if (!icon || !href) return;
+    icon.removeAttribute(LATER_ICON_ATTRIBUTE);
+    icon.href = href;
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(set, { timeout: 3000 });
+  else setTimeout(set, 1000);
+}
+
 /** Waits between tries of the shell's files on a bad network. */
 const RETRY_WAITS_MS = [1000, 3000, 10000];
 
@@ -160,9 +174,26 @@ async function loadShell(scripts: string[]): Promise<void> {
   }
 }
 
+/**
+ * At a board's address the page shows no map: its first need is the stop's
+ * arrivals, asked for at once, while the shell is still on its way (the page's
+ * head already asked for the board's script files). The board's first ask
+ * takes this exchange over (services/earlyArrivals.ts).
+ */
+function askBoardArrivals(language: Language): void {
+  const stopId = boardAddress(window.location.pathname);
+  if (stopId !== null) askEarly(arrivalsRequest(stopId, language));
+}
+
 function start(): void {
   const language = savedLanguage();
-  const t = startTranslator(language);
+  try {
+    askBoardArrivals(language);
+  } catch (error) {
+    // The board asks by itself once it is there.
+    console.error(error);
+  }
+  const t = startTexts(language);
   // Read out in its language from the first frame on; the shell keeps it up to date.
   document.documentElement.lang = languageTag(language);
   try {
@@ -173,7 +204,7 @@ function start(): void {
   }
   const scripts = laterScripts();
   const load = () => {
-    loadShell(scripts).catch(() => showNotLoaded(t, load));
+    loadShell(scripts).then(showPageIcon, () => showNotLoaded(t, load));
   };
   load();
 }

@@ -12,3 +12,22 @@ export const WEB_TAB_BAR_HEIGHT = 49;
 
 /** The page's list of the script files the shell needs first, which the build took out of its head. */
 export const LATER_SCRIPTS_ID = 'later-scripts';
+
+/**
+ * Where the page's icon link keeps the icon's address until the start sets
+ * it (tools/web/laterIcon.ts): the browser fetches the icon only then.
+ */
+export const LATER_ICON_ATTRIBUTE = 'data-later-href';
+
+/**
+ * What a stop id may be in an address (app/linking.ts): the catalogue's ids
+ * are letters, digits, "_" and "-".
+ */
+export const ADDRESS_ID = '[A-Za-z0-9_-]{1,32}';
+
+const BOARD_ADDRESS = new RegExp(`^/stops/(${ADDRESS_ID})/?$`);
+
+/** The stop id of a board's address (/stops/<id>), or null for any other page. */
+export function boardAddress(pathname: string): string | null {
+  return BOARD_ADDRESS.exec(pathname)?.[1] ?? null;
+}

@@ -17,6 +17,7 @@ import {
   type ListWatch,
   type StopView,
 } from '../services/liveArrivals';
+import { takeEarly } from '../services/earlyArrivals';
 import { useAppVisible } from './useAppVisible';
 import { useLatest } from './useLatest';
 import { useNetInfoConnected, type Connection } from './useNetInfoConnected';
@@ -26,6 +27,9 @@ import { useNetInfoConnected, type Connection } from './useNetInfoConnected';
 // the list has focus. Every decision of when to ask is the owner's.
 
 const runOwner = new LiveArrivals();
+// A board's arrivals the web page's start already asked for (a shared link).
+const early = takeEarly();
+if (early && !runOwner.adopt(early.requestText, early.outcome, early.cancel)) early.cancel();
 const LiveArrivalsContext = createContext<LiveArrivals>(runOwner);
 
 /** Hands the screens below an owner of their own (each test starts afresh). */

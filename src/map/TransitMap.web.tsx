@@ -15,15 +15,12 @@ import {
   type MapStop,
   type TransitMapProps,
 } from './clustering';
-import { adoptEarlyMap, openMap, showStops } from './leafletMap';
+import { addTiles, adoptEarlyMap, openMap, showStops } from './leafletMap';
 import { MAPTILEURL } from '../services/settings';
 
 export type { MapPoint, MapStop, TransitMapProps } from './clustering';
 
 // The browser build draws the same map with Leaflet: Google's map SDK is phone-only.
-
-const OSM_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /** A deployment may point the web map at its own tile server. */
 export const TILE_URL: string = MAPTILEURL;
@@ -79,11 +76,8 @@ function useLeafletMap() {
     if (!element) return;
     const early = adoptEarlyMap(element);
     const opened = early?.opened ?? openMap(element);
-    L.tileLayer(TILE_URL, {
-      attribution: TILE_URL.includes('openstreetmap.org') ? OSM_ATTRIBUTION : '',
-      className: 'transit-map-tiles',
-      maxZoom: 19,
-    }).addTo(opened.map);
+    // The early map comes with its tiles; a map of our own gets them now.
+    if (!early) addTiles(opened.map, TILE_URL);
     pendingPress.current = early?.pressed ?? null;
     setMap(opened.map);
     return () => {

@@ -107,6 +107,22 @@ function bubble(count: number, size: number): HTMLElement {
   return element;
 }
 
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/**
+ * The city map's tiles under the stops, darkened (MAP_CSS). The early map has
+ * them from its first frame, so the map is readable as soon as the first
+ * tiles arrive, not only once the shell is there.
+ */
+export function addTiles(map: L.Map, url: string): L.TileLayer {
+  return L.tileLayer(url, {
+    attribution: url.includes('openstreetmap.org') ? OSM_ATTRIBUTION : '',
+    className: 'transit-map-tiles',
+    maxZoom: 19,
+  }).addTo(map);
+}
+
 /** A map made by `openMap`: its element, the map, and how to take it down. */
 export interface OpenedMap {
   element: HTMLDivElement;
@@ -117,7 +133,7 @@ export interface OpenedMap {
 
 /**
  * Makes the map in a new element at the end of `parent`, at the initial
- * region, without tiles (the component adds them) and without markers.
+ * region, without tiles (`addTiles`) and without markers.
  */
 export function openMap(parent: HTMLElement): OpenedMap {
   injectStyle();
@@ -298,13 +314,18 @@ interface Waiting {
 let early: Waiting | null = null;
 
 /**
- * Draws the opening clusters in a map of its own, placed where the Stations
- * screen will show its map, while the app's code still loads. Only the first
- * call draws; a later one does nothing.
+ * Draws the opening clusters and the tiles in a map of its own, placed where
+ * the Stations screen will show its map, while the app's code still loads.
+ * Only the first call draws; a later one does nothing.
  */
 export function openEarlyMap(
   place: EarlyFrame,
-  options: { openingClusters: OpeningClusters; labels: StopLabels; mapLabel: string },
+  options: {
+    openingClusters: OpeningClusters;
+    labels: StopLabels;
+    mapLabel: string;
+    tileUrl: string;
+  },
 ): void {
   if (early) return;
   const frame = document.createElement('div');
@@ -312,6 +333,7 @@ export function openEarlyMap(
   document.body.appendChild(frame);
   const opened = openMap(frame);
   opened.element.setAttribute('aria-label', options.mapLabel);
+  addTiles(opened.map, options.tileUrl);
   const hideStops = showStops(opened.map, {
     markerSource: undefined,
     openingClusters: options.openingClusters,
@@ -327,7 +349,7 @@ export function openEarlyMap(
 /**
  * Hands the early map over to the one component that asks first: its markers
  * taken away, its element moved into `parent`, where the component draws its
- * own. Null when there is none (a page opened at another screen, the phones,
+ * own; its tiles stay. Null when there is none (a page opened at another screen, the phones,
  * the tests). From then on the component owns it.
  */
 export function adoptEarlyMap(

@@ -49,6 +49,8 @@ interface KeyState<T> {
   holders: number;
   /** Time of the last answer handed over, by the phone's clock. */
   answeredAt?: number;
+  /** An adopted exchange still under way: asks meanwhile join it instead of sending. */
+  adopted: boolean;
   /** Told of every outcome handed over. */
   listeners: Set<(outcome: Outcome<T>) => void>;
 }
@@ -76,6 +78,7 @@ export class AnswerRelay<T> {
         underway: new Set(),
         holders: 0,
         listeners: new Set(),
+        adopted: false,
       };
       this.keys.set(key, state);
     }
@@ -90,8 +93,33 @@ export class AnswerRelay<T> {
   fetch(key: string): Promise<T> {
     const state = this.state(key);
     const answer = new Promise<T>((resolve, reject) => state.waiting.push({ resolve, reject }));
+    // An adopted exchange under way answers every ask meanwhile.
+    if (state.adopted) return answer;
     if (!state.booked) this.startOrBook(key, state);
     return answer;
+  }
+
+  /**
+   * Takes over an exchange of the key that is already under way, started
+   * before anyone could ask (the web page's start asks for a shared board's
+   * arrivals before the app has loaded). It counts as an exchange started
+   * now: against the bound, and in the order of exchanges. Its outcome is
+   * handed over as any other's, and a `fetch` of the key while it is still
+   * under way joins it instead of sending one more. `cancel` ends
+   * it when the last holder lets go. False, and nothing taken, when the bound
+   * is reached.
+   */
+  adopt(key: string, outcome: Promise<Outcome<T>>, cancel: () => void): boolean {
+    const state = this.state(key);
+    const now = this.now();
+    state.sentAt = state.sentAt.filter((at) => now - at < WINDOW_MS);
+    if (state.sentAt.length >= SENDS_PER_SECOND) return false;
+    state.sentAt.push(now);
+    const exchange = new AbortController();
+    exchange.signal.addEventListener('abort', cancel);
+    state.adopted = true;
+    this.follow(key, state, exchange, outcome);
+    return true;
   }
 
   /** Starts an exchange for the callers waiting on the key, or books one for when the bound allows. */
@@ -117,11 +145,22 @@ export class AnswerRelay<T> {
 
   private start(key: string, state: KeyState<T>, now: number): void {
     state.sentAt.push(now);
-    const number = ++state.started;
     const exchange = new AbortController();
+    this.follow(key, state, exchange, this.send(key, exchange.signal));
+  }
+
+  /** Numbers an exchange under way and hands its outcome over unless a newer one was. */
+  private follow(
+    key: string,
+    state: KeyState<T>,
+    exchange: AbortController,
+    outcome: Promise<Outcome<T>>,
+  ): void {
+    const number = ++state.started;
     state.underway.add(exchange);
-    void this.send(key, exchange.signal).then((outcome) => {
+    void outcome.then((outcome) => {
       state.underway.delete(exchange);
+      if (number === state.started) state.adopted = false;
       if (number < state.handedOver) return;
       state.handedOver = number;
       if (outcome.ok) state.answeredAt = this.now() - (outcome.ageMs ?? 0);
@@ -163,6 +202,7 @@ export class AnswerRelay<T> {
       held = false;
       if (--state.holders > 0) return;
       state.waiting = [];
+      state.adopted = false;
       state.handedOver = state.started + 1;
       for (const exchange of state.underway) exchange.abort();
       state.underway.clear();
@@ -306,6 +346,21 @@ export class LiveArrivals {
     this.entry(key);
     // The outcome reaches the screens through `take`, whoever asked.
     this.relay.fetch(key).catch(() => {});
+  }
+
+  /**
+   * Takes over an exchange of the key already under way (see
+   * `AnswerRelay.adopt`): its answer is held as any other, so a board opened
+   * on the key starts with it, and the board's asks join it while it is
+   * still under way. False when the bound left no room for it.
+   */
+  adopt(
+    key: string,
+    outcome: Promise<Outcome<ArrivalAnswer | null>>,
+    cancel: () => void = () => {},
+  ): boolean {
+    this.entry(key);
+    return this.relay.adopt(key, outcome, cancel);
   }
 
   /** While a screen shows the key; the returned function ends that and cancels what is under way. */

@@ -2,6 +2,8 @@ import { spawnSync } from 'child_process';
 import * as path from 'path';
 
 import { addPreload } from './cataloguePreload';
+import { addInlineStyles } from './inlineStyles';
+import { addLaterIcon } from './laterIcon';
 import { addLaterScripts } from './laterScripts';
 import { precompressDir, type Precompressed } from './precompress';
 
@@ -17,8 +19,10 @@ export interface BuildResult {
 }
 
 /**
- * Exports the web app into `outDir` with the given settings environment, adds
- * the head's request for the stops (cataloguePreload.ts), leaves the shell's
+ * Exports the web app into `outDir` with the given settings environment,
+ * writes Leaflet's stylesheet into the page (inlineStyles.ts), keeps the
+ * page's icon for later (laterIcon.ts), adds the head's
+ * request for the stops or a board's scripts (cataloguePreload.ts), leaves the shell's
  * shared script to the first file (laterScripts.ts) and writes the
  * precompressed copies the static server sends (precompress.ts).
  * The build is offline and always starts from a clean Metro cache, so what the
@@ -59,6 +63,8 @@ export function buildWeb(options: {
   // Only the app's page asks for the stop catalogue; the benchmark's other pages don't have one.
   const app = path.resolve(projectDir) === ROOT;
   if (ok && app) {
+    addInlineStyles(outDir);
+    addLaterIcon(outDir);
     addPreload(outDir);
     addLaterScripts(outDir);
   }

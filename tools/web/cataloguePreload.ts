@@ -5,10 +5,17 @@
 // preload link for that language's file. The app's own fetch of the file then
 // takes the preloaded answer. The page's content security policy allows this
 // one script by its hash; every other inline script stays refused.
+//
+// A board's address (/stops/<id>, a shared link) shows no map: it needs the
+// arrivals (the first file asks for them) and the board's script files, not
+// the stops. There the script asks for those files all at once instead of
+// the stops, so they come together rather than one after the other (the
+// first file, the shared file, the shell, the board).
 import { createHash } from 'crypto';
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { ADDRESS_ID } from '../../src/app/webPage';
 import { FALLBACK_LANGUAGE, LANGUAGE_KEY, LANGUAGES } from '../../src/i18n/languages';
 import files from '../../src/data/catalogueFiles.json';
 
@@ -20,22 +27,51 @@ export const STOP_FILES: StopFiles = {
   ge: `/${files.stops.ge}`,
 };
 
+/** Where a board is: the path the app's linking gives the Timetable screen. */
+const BOARD_PATH = new RegExp(`^\\/stops\\/${ADDRESS_ID}\\/?$`);
+
 /**
  * The inline script. Anything unusable in the store (nothing, another value, a
  * store the browser refuses to open) means the fallback language, as in the app.
  * A preload of `as="fetch"` with `crossorigin` matches a plain `fetch()` of the
- * same address, so the app's request is served from it.
+ * same address, so the app's request is served from it; one of `as="script"`
+ * matches the script element the app adds for the same file.
  */
-export function preloadScript(stopFiles: StopFiles = STOP_FILES): string {
+export function preloadScript(
+  stopFiles: StopFiles = STOP_FILES,
+  boardScripts: readonly string[] = [],
+): string {
   const byLanguage = JSON.stringify(stopFiles);
   return (
-    `(function(){var f=${byLanguage},l;` +
+    `(function(){var f=${byLanguage},b=${JSON.stringify(boardScripts)},l,i;` +
+    `function p(h,a){var k=document.createElement("link");k.rel="preload";k.as=a;` +
+    `if(a==="fetch")k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)}` +
+    `if(${BOARD_PATH}.test(window.location.pathname)){for(i=0;b[i];i++)p(b[i],"script");return}` +
     `try{l=window.localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)})}catch(e){}` +
     `if(!Object.prototype.hasOwnProperty.call(f,l))l=${JSON.stringify(FALLBACK_LANGUAGE)};` +
-    `var k=document.createElement("link");k.rel="preload";k.as="fetch";` +
-    `k.crossOrigin="anonymous";k.href=f[l];document.head.appendChild(k)})();`
+    `p(f[l],"fetch")})();`
   );
 }
+
+/**
+ * The script files a board's address needs, in the order the page runs them:
+ * the shared file (still in the page's head here, before laterScripts.ts),
+ * then the shell's and the board's own files, found by the names Metro gives
+ * them. A build without one of them has moved the board elsewhere: it stops.
+ */
+export function boardScripts(html: string, scriptFiles: readonly string[]): string[] {
+  const common = /<script src="([^"<>]*\/__common-[0-9a-f]+\.js)"/.exec(html)?.[1];
+  const own = BOARD_CHUNKS.map((name) => {
+    const file = scriptFiles.find((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
+    if (!file) throw new Error(`the web build has no ${name} script for the board's address`);
+    return `${SCRIPT_DIR}/${file}`;
+  });
+  return common ? [common, ...own] : own;
+}
+
+/** The shell's file (app/root) and the board screen's (features/board/Timetable). */
+const BOARD_CHUNKS = ['root', 'Timetable'];
+const SCRIPT_DIR = '/_expo/static/js/web';
 
 /** The policy's source expression for exactly this script text. */
 export function scriptHash(script: string): string {
@@ -66,5 +102,7 @@ export function withPreload(html: string, script: string = preloadScript()): str
 /** Adds the preload to a web build's page, in place. */
 export function addPreload(outDir: string): void {
   const page = path.join(outDir, 'index.html');
-  fs.writeFileSync(page, withPreload(fs.readFileSync(page, 'utf8')));
+  const html = fs.readFileSync(page, 'utf8');
+  const scripts = fs.readdirSync(path.join(outDir, SCRIPT_DIR));
+  fs.writeFileSync(page, withPreload(html, preloadScript(STOP_FILES, boardScripts(html, scripts))));
 }

@@ -21,6 +21,7 @@ import { PulseAnchor } from './pulse/NowText';
 import ShareButton from './share/ShareButton';
 import StarButton from './StarButton';
 import { useBoardNews } from './useBoardNews';
+import { catalogueNow } from '../../data/catalogues';
 import { useCatalogue } from '../../hooks/useCatalogue';
 import { formatClock } from '../../hooks/useClock';
 import { usePulse } from './pulse/usePulse';
@@ -36,9 +37,17 @@ const keyOfRow = (_: Arrival, index: number) => String(index);
 export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
   const { stationTimetableId, metadata } = route.params;
   const { t, i18n } = useTranslation();
+  // The board, its server-failure alert, and what a screen reader is told.
+  const { board, alertOpen } = useBoardNews(stationTimetableId);
   // A board opened from its address has the stop's id only: the name comes
-  // from the catalogue (in a browser, once it has arrived).
-  const stops = useCatalogue('stops', i18n.language).list;
+  // from the catalogue (in a browser, once it has arrived). A browser that
+  // does not hold it yet asks for it once the board has its first answer:
+  // on a slow link the rows come first, the name a moment later.
+  const atHand = catalogueNow('stops', i18n.language) !== undefined;
+  const stops = useCatalogue(
+    'stops',
+    atHand || board.state !== 'waiting' ? i18n.language : undefined,
+  ).list;
   const stop = useMemo(
     () => stops?.find((s) => s.StopId === stationTimetableId),
     [stops, stationTimetableId],
@@ -55,8 +64,6 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // This board's address, as the navigation writes it (/stops/<id>).
   const path = useRoutePath();
 
-  // The board, its server-failure alert, and what a screen reader is told.
-  const { board, alertOpen } = useBoardNews(stationTimetableId);
   const { state, rows, estimated, retry, notice, clock, updatedAt, scheduled } = board;
   const pulse = usePulse();
 

@@ -298,3 +298,83 @@ describe('listening to a key', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('an exchange already under way, adopted', () => {
+  /** An exchange started elsewhere, answered when the test says. */
+  function underway() {
+    let settle: (outcome: Outcome) => void = () => {};
+    const outcome = new Promise<Outcome>((resolve) => {
+      settle = resolve;
+    });
+    const cancel = jest.fn();
+    return { outcome, cancel, settle };
+  }
+
+  test('asks while it is under way join it and send nothing; its outcome answers them', async () => {
+    const { send } = server();
+    const time = manualTime();
+    const relay = new AnswerRelay(send, time.now, time.later);
+    const early = underway();
+    expect(relay.adopt('k', early.outcome, early.cancel)).toBe(true);
+    const first = watch(relay.fetch('k'));
+    const second = watch(relay.fetch('k'));
+    expect(send).not.toHaveBeenCalled();
+    early.settle(ok('early'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([first, second]).toEqual([
+      { value: 'early', settled: true },
+      { value: 'early', settled: true },
+    ]);
+    // Answered, it is one exchange like any other: the next ask sends.
+    void relay.fetch('k');
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  test('it counts against the bound, and is refused once the bound is reached', async () => {
+    const { send } = server();
+    const time = manualTime(1000);
+    const relay = new AnswerRelay(send, time.now, time.later);
+    const early = underway();
+    relay.adopt('k', early.outcome, early.cancel);
+    early.settle(ok('early'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void relay.fetch('k'); // the second exchange of this second
+    void relay.fetch('k'); // over the bound: booked
+    expect(send).toHaveBeenCalledTimes(SENDS_PER_SECOND - 1);
+    expect(time.booked()).toBe(1);
+    const another = underway();
+    expect(relay.adopt('k', another.outcome, another.cancel)).toBe(false);
+    await time.advance(1000);
+    expect(send).toHaveBeenCalledTimes(SENDS_PER_SECOND);
+  });
+
+  test('an outcome older than one already handed over is dropped', async () => {
+    const { send, answer } = server();
+    const time = manualTime();
+    const relay = new AnswerRelay(send, time.now, time.later);
+    // An exchange under way already, then the adopted one: the adopted is the newer.
+    void relay.fetch('k');
+    const early = underway();
+    relay.adopt('k', early.outcome, early.cancel);
+    const seen: Outcome[] = [];
+    relay.listen('k', (outcome) => seen.push(outcome as Outcome));
+    early.settle(ok('newer'));
+    await time.advance(1000);
+    const later = watch(relay.fetch('k'));
+    await answer(1, ok('newest'));
+    await answer(0, ok('older'));
+    expect(later.value).toBe('newest');
+    expect(seen).toEqual([ok('newer'), ok('newest')]);
+  });
+
+  test('it is cancelled when the last screen holding the key lets go', () => {
+    const { send } = server();
+    const relay = new AnswerRelay(send);
+    const early = underway();
+    relay.adopt('k', early.outcome, early.cancel);
+    const letGo = relay.hold('k');
+    expect(early.cancel).not.toHaveBeenCalled();
+    letGo();
+    expect(early.cancel).toHaveBeenCalledTimes(1);
+  });
+});

@@ -204,3 +204,37 @@ describe('the favourites list', () => {
     expect(owner.openBoard('b').view()).toMatchObject({ answered: true, answer: answer('37') });
   });
 });
+
+describe('an exchange asked for before the owner was made', () => {
+  test('a board opened on its key starts with its answer and sends nothing more while it is under way', async () => {
+    const s = server();
+    const owner = new LiveArrivals(s.send);
+    let settleEarly: (outcome: Outcome<Answer>) => void = () => {};
+    const early = new Promise<Outcome<Answer>>((resolve) => {
+      settleEarly = resolve;
+    });
+    expect(owner.adopt('k', early)).toBe(true);
+    const board = owner.openBoard('k');
+    board.open();
+    board.setSeen(true);
+    await settle();
+    // The board's opening ask is the exchange under way.
+    expect(s.count('k')).toBe(0);
+    settleEarly({ ok: true, value: answer('37') });
+    await settle();
+    expect(board.view()).toMatchObject({ answered: true, answer: answer('37') });
+    // From then on the board asks as ever: after the new answer, and every second.
+    expect(s.count('k')).toBe(1);
+    await advance(BOARD_RHYTHM_MS);
+    expect(s.count('k')).toBe(2);
+  });
+
+  test('its answer, come before the board opened, is the board’s first view', async () => {
+    const s = server();
+    const owner = new LiveArrivals(s.send);
+    owner.adopt('k', Promise.resolve({ ok: true, value: answer('61') }));
+    await settle();
+    expect(owner.openBoard('k').view()).toMatchObject({ answered: true, answer: answer('61') });
+    expect(owner.openBoard('other').view()).toMatchObject({ answered: false, answer: null });
+  });
+});

@@ -4,12 +4,22 @@ import * as path from 'path';
 import * as vm from 'vm';
 
 import { LANGUAGE_KEY } from '../../../src/i18n/languages';
-import { preloadScript, STOP_FILES, withPreload } from '../cataloguePreload';
+import { boardScripts, preloadScript, STOP_FILES, withPreload } from '../cataloguePreload';
 
-/** Runs the head's script against a store holding `stored` (or one that throws); returns the link it adds. */
-function run(stored: string | null | Error) {
+const BOARD_SCRIPTS = [
+  '/_expo/static/js/web/__common-e52b9db8.js',
+  '/_expo/static/js/web/root-4e50b82c.js',
+  '/_expo/static/js/web/Timetable-f5d0ca87.js',
+];
+
+/**
+ * Runs the head's script at `pathname` against a store holding `stored` (or
+ * one that throws); returns the links it adds.
+ */
+function run(stored: string | null | Error, pathname = '/') {
   const links: Record<string, unknown>[] = [];
   const window = {
+    location: { pathname },
     localStorage: {
       getItem(key: string) {
         if (stored instanceof Error) throw stored;
@@ -21,7 +31,7 @@ function run(stored: string | null | Error) {
     createElement: (tag: string) => ({ tag }),
     head: { appendChild: (element: Record<string, unknown>) => links.push(element) },
   };
-  vm.runInNewContext(preloadScript(), { window, document });
+  vm.runInNewContext(preloadScript(STOP_FILES, BOARD_SCRIPTS), { window, document });
   return links;
 }
 
@@ -42,10 +52,42 @@ describe("the head's request for the stops", () => {
     ]);
   });
 
+  it.each(['/favorites', '/lines', '/lines/301/0', '/stops', '/stops/1420/more'])(
+    'at %s asks for the stops as at the start',
+    (pathname) => {
+      expect(run('ge', pathname)).toEqual([
+        { tag: 'link', rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: STOP_FILES.ge },
+      ]);
+    },
+  );
+
+  it.each(['/stops/1420', '/stops/1420/'])(
+    "at a board's address %s asks for its script files together, not the stops",
+    (pathname) => {
+      expect(run('en', pathname)).toEqual(
+        BOARD_SCRIPTS.map((href) => ({ tag: 'link', rel: 'preload', as: 'script', href })),
+      );
+    },
+  );
+
   it('names the files the importer wrote', () => {
     for (const file of Object.values(STOP_FILES)) {
       expect(fs.existsSync(path.join(__dirname, '../../../public', file))).toBe(true);
     }
+  });
+});
+
+describe("a board's script files", () => {
+  const head = `<head><script src="${BOARD_SCRIPTS[0]}" defer></script></head>`;
+  const files = ['index-1a2b.js', 'root-4e50b82c.js', 'Timetable-f5d0ca87.js', 'rooted-99.js'];
+
+  it('are the shared file, then the shell and the board, in the order they run', () => {
+    expect(boardScripts(head, files)).toEqual(BOARD_SCRIPTS);
+  });
+
+  it('stop the build when the board or the shell has no file of its own', () => {
+    expect(() => boardScripts(head, ['root-4e50b82c.js'])).toThrow(/no Timetable script/);
+    expect(() => boardScripts(head, ['Timetable-f5d0ca87.js'])).toThrow(/no root script/);
   });
 });
 
