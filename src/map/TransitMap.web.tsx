@@ -15,7 +15,7 @@ import {
   type MapStop,
   type TransitMapProps,
 } from './clustering';
-import { adoptEarlyMap, openMap, showStops } from './leafletMap';
+import { adoptEarlyMap, CONTROLS_CHANGED, openMap, showStops } from './leafletMap';
 import { MAPTILEURL } from '../services/settings';
 
 export type { MapPoint, MapStop, TransitMapProps } from './clustering';
@@ -111,9 +111,11 @@ function useZoomControl(map: L.Map | null) {
         zoomOutTitle: t('search.zoomOut'),
       })
       .addTo(map);
+    map.fire(CONTROLS_CHANGED);
     map.getContainer().setAttribute('aria-label', t('search.map'));
     return () => {
       zoom.remove();
+      map.fire(CONTROLS_CHANGED);
     };
   }, [map, t]);
 }
