@@ -18,6 +18,7 @@ import type { LiveArrivals } from '../services/liveArrivals';
 import defaultTranslator from '../i18n';
 import { usePageLanguage } from './usePageLanguage';
 import { documentTitle } from './documentTitle';
+import FeedbackFailureNotice from './FeedbackFailureNotice';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
@@ -100,6 +101,7 @@ export default function App({
             <Routes />
           </NavigationContainer>
           <AlertHost />
+          <FeedbackFailureNotice />
           <StatusBar style="light" />
         </SafeAreaProvider>
       </LiveArrivalsProvider>
