@@ -17,7 +17,7 @@ import {
   starName,
   submitName,
 } from './support/places';
-import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
+import { DRAFT_KEY, FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
 
 const harness = setupHarness();
 
@@ -199,6 +199,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
             beforeLoad: async (c) => {
               await seedStorage(c, LANGUAGE_KEY, language);
               if (place.favorites) await seedStorage(c, FAVORITES_KEY, place.favorites);
+              if (place.draft) await seedStorage(c, DRAFT_KEY, place.draft);
             },
           });
           await page.setViewportSize({ width, height });
