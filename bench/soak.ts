@@ -1,14 +1,17 @@
 // A long run of the web app in Chromium, looking for what only time shows:
 // memory that keeps growing, requests that don't stop, errors that pile up.
 //
-//   npm run soak                       # the full run: board 10 min, 200 tab switches, 500 favourites
+//   npm run soak                       # the full run: board 10 min, 200 tab switches, 200 boards, 500 favourites
 //   npm run soak -- --minutes 1        # a shorter board phase for a trial (or SOAK_MINUTES=1)
-//   npm run soak -- --switches 20 --cycles 20 --keep-build   # then --reuse-build
+//   npm run soak -- --switches 20 --boards 20 --cycles 20 --keep-build   # then --reuse-build
 //   npm run soak -- --jit off           # Chromium with V8's compilers off (SOAK_JIT=off)
 //
 // 1. One arrival board open for N minutes against the transit simulator.
 // 2. The Stations tab switched to and away from, 200 times.
-// 3. A stop starred on its board and deleted on the Favorites tab, 500 times.
+// 3. A stop's board opened from the map and closed again, 200 times: what the
+//    page holds (DOM nodes, event listeners, heap) per board, which for a board
+//    that leaves nothing behind is next to nothing.
+// 4. A stop starred on its board and deleted on the Favorites tab, 500 times.
 //
 // The JS heap is read after a forced garbage collection (Chrome DevTools
 // protocol): at the baseline, once every path has been used for a while, and
@@ -35,6 +38,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { openAndCloseBoard, pageHold } from '../e2e/support/boardCycles';
 import { launchChromium } from '../e2e/support/chromium';
 import { stopMarker, stopOnMap } from '../e2e/support/map';
 import { keepLocal } from '../e2e/support/offline';
@@ -69,6 +73,7 @@ const WARM_UP_BOARD_MS = 30000;
 interface Options {
   minutes: number;
   switches: number;
+  boards: number;
   cycles: number;
   /** Off: V8's baseline and optimising compilers are switched off in Chromium. */
   jit: 'on' | 'off';
@@ -101,6 +106,7 @@ function parseOptions(argv: string[]): Options {
     jit,
     minutes: number('minutes', 'SOAK_MINUTES', 10, false),
     switches: number('switches', 'SOAK_SWITCHES', 200, true),
+    boards: number('boards', 'SOAK_BOARDS', 200, true),
     cycles: number('cycles', 'SOAK_CYCLES', 500, true),
     reuseBuild: argv.includes('--reuse-build') || process.env.SOAK_REUSE_BUILD === '1',
     keepBuild: argv.includes('--keep-build') || process.env.SOAK_KEEP_BUILD === '1',
@@ -197,7 +203,8 @@ async function main() {
   const options = parseOptions(process.argv.slice(2));
   console.log(
     `soak: board ${options.minutes} min, ${options.switches} tab switches, ` +
-      `${options.cycles} favourites added and removed, V8 compilers ${options.jit}`,
+      `${options.boards} boards opened and closed, ${options.cycles} favourites added and removed, ` +
+      `V8 compilers ${options.jit}`,
   );
 
   let buildSeconds: number | null = null;
@@ -343,7 +350,21 @@ async function main() {
     await showTab(page, 'Stations');
     await sample(`${options.switches} tab switches`);
 
-    // 3. Favourites in and out.
+    // 3. Boards opened and closed.
+    const boardsStart = Date.now();
+    const boardsRequestsBefore = arrivals();
+    const boardsBefore = await pageHold(cdp);
+    for (let i = 0; i < options.boards; i++) {
+      await openAndCloseBoard(page, stopName, 'backControl', i);
+    }
+    const boardsAfter = await pageHold(cdp);
+    const boardsSeconds = (Date.now() - boardsStart) / 1000;
+    const boardsRequests = arrivals() - boardsRequestsBefore;
+    const perBoard = (key: 'nodes' | 'listeners' | 'heapUsed') =>
+      options.boards === 0 ? 0 : (boardsAfter[key] - boardsBefore[key]) / options.boards;
+    await sample(`${options.boards} boards opened, closed`);
+
+    // 4. Favourites in and out.
     const favoritesStart = Date.now();
     const favoritesRequestsBefore = arrivals();
     const sampleEvery = Math.max(1, Math.ceil(options.cycles / 5));
@@ -408,11 +429,31 @@ async function main() {
         'requests/s': (switchRequests / switchSeconds).toFixed(2),
       },
       {
+        phase: 'boards opened+closed',
+        count: options.boards,
+        's taken': seconds(boardsSeconds * 1000),
+        'arrival requests': boardsRequests,
+        'requests/s': (boardsRequests / boardsSeconds).toFixed(2),
+      },
+      {
         phase: 'favourites added+removed',
         count: options.cycles,
         's taken': seconds(favoritesSeconds * 1000),
         'arrival requests': favoritesRequests,
         'requests/s': (favoritesRequests / favoritesSeconds).toFixed(2),
+      },
+    ]);
+
+    console.log('');
+    printTable([
+      {
+        'boards opened+closed': options.boards,
+        'DOM nodes': `${boardsBefore.nodes} → ${boardsAfter.nodes}`,
+        'nodes/board': perBoard('nodes').toFixed(2),
+        listeners: `${boardsBefore.listeners} → ${boardsAfter.listeners}`,
+        'listeners/board': perBoard('listeners').toFixed(2),
+        'heap MB': `${mb(boardsBefore.heapUsed)} → ${mb(boardsAfter.heapUsed)}`,
+        'heap KB/board': (perBoard('heapUsed') / 1024).toFixed(1),
       },
     ]);
 
@@ -495,6 +536,18 @@ async function main() {
               count: options.switches,
               seconds: Number(switchSeconds.toFixed(1)),
               arrivalRequests: switchRequests,
+            },
+            boards: {
+              count: options.boards,
+              seconds: Number(boardsSeconds.toFixed(1)),
+              arrivalRequests: boardsRequests,
+              before: boardsBefore,
+              after: boardsAfter,
+              perBoard: {
+                nodes: Number(perBoard('nodes').toFixed(3)),
+                listeners: Number(perBoard('listeners').toFixed(3)),
+                heapBytes: Math.round(perBoard('heapUsed')),
+              },
             },
             favorites: {
               cycles: options.cycles,

@@ -17,7 +17,7 @@ import {
   starName,
   submitName,
 } from './support/places';
-import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
+import { DRAFT_KEY, FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
 
 const harness = setupHarness();
 
@@ -87,6 +87,53 @@ function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Pairs of controls a finger aims at whose boxes overlap, neither inside the
+ * other: a tap on the overlap could mean either. Each as "name × name".
+ */
+function overlappingTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // What of an element shows: its box cut by every box around it that scrolls or clips.
+    const shown = (el: Element) => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const r = up.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        top = Math.max(top, r.top);
+        right = Math.min(right, r.right);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const targets = Array.from(
+      document.querySelectorAll(
+        'button, [role="button"], [role="tab"], [role="link"], a[href], select, input, textarea',
+      ),
+    ).filter((el) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      const r = shown(el);
+      return r.right > r.left && r.bottom > r.top && r.bottom > 0 && r.top < innerHeight;
+    });
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 30);
+    const found: string[] = [];
+    targets.forEach((a, i) => {
+      const ra = shown(a);
+      for (const b of targets.slice(i + 1)) {
+        if (a.contains(b) || b.contains(a)) continue;
+        const rb = shown(b);
+        // A pixel's touch is rounding, not an overlap.
+        const across = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const down = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (across > 1 && down > 1) found.push(`"${name(a)}" × "${name(b)}"`);
+      }
+    });
+    return found;
+  });
+}
+
 const serious = (findings: Finding[]) =>
   findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
 
@@ -152,6 +199,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
             beforeLoad: async (c) => {
               await seedStorage(c, LANGUAGE_KEY, language);
               if (place.favorites) await seedStorage(c, FAVORITES_KEY, place.favorites);
+              if (place.draft) await seedStorage(c, DRAFT_KEY, place.draft);
             },
           });
           await page.setViewportSize({ width, height });
@@ -168,6 +216,9 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
           for (const target of await smallTargets(page)) {
             failures.push(`${where}: a target below 44 × 44, ${target}`);
           }
+          for (const pair of await overlappingTargets(page)) {
+            failures.push(`${where}: targets that overlap, ${pair}`);
+          }
           const rest = findings.filter((f) => !serious([f]).length);
           if (rest.length) {
             lesser[where] = rest.map(
@@ -180,6 +231,30 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
       expect(failures).toEqual([]);
     });
   }
+
+  test.each(['en', 'ge'] as const)(
+    'the Stations map at its opening view, 412 × 860 (%s): no target-size finding, no targets that overlap',
+    async (language) => {
+      const { page } = await harness.openApp({
+        beforeLoad: async (c) => {
+          await seedStorage(c, LANGUAGE_KEY, language);
+        },
+      });
+      await page.locator('.transit-map-cluster').first().waitFor();
+      // The zoom buttons come with the app's map, after the first frame's clusters.
+      await page.locator('.leaflet-control-zoom').waitFor();
+      await page.waitForTimeout(300);
+      const findings = await audit(page);
+      console.log(
+        `axe on the Stations map (${language}, 412 × 860): ` +
+          (findings.map((f) => `${f.id} [${f.impact}] ×${f.nodes}`).join(', ') || 'no finding'),
+      );
+      expect(findings.filter((f) => f.id === 'target-size')).toEqual([]);
+      expect(serious(findings)).toEqual([]);
+      expect(await overlappingTargets(page)).toEqual([]);
+      expect(await page.locator('.transit-map-cluster').count()).toBeGreaterThan(1);
+    },
+  );
 
   test('the alert takes the focus, keeps it, closes on Escape and gives it back', async () => {
     const { page } = await harness.openApp({ path: '/stops/799' });

@@ -1,7 +1,13 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
 import type { Page } from 'playwright-core';
 
 import { E2E_FEEDBACK_MAIL, E2E_FEEDBACK_SENDER, E2E_MAIL_KEY } from './support/config';
 import { setupHarness } from './support/harness';
+import { eventually } from './support/poll';
+import { feedbackFields } from './support/places';
+import { LANGUAGE_KEY, seedStorage, storedText } from './support/storage';
 
 // Each test starts with an empty mail sink that behaves: the harness resets it after each.
 const harness = setupHarness();
@@ -108,6 +114,109 @@ describe('feedback in the browser', () => {
         await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(0);
       }
       expect(harness.mail.messages()).toEqual([]);
+      expect(harness.unexpectedErrors(page)).toEqual([]);
+    },
+  );
+
+  // The way to the form and what it says, in each language.
+  const WORDS = {
+    en: {
+      about: 'About',
+      aboutHeading: 'About App',
+      open: 'Feedback',
+      heading: 'Feedback',
+      submit: 'Submit',
+      error: 'Error occurred!',
+      later:
+        'Your feedback could not be sent. Its text is kept: open Feedback on the About tab to send it again.',
+      close: 'Cancel',
+    },
+    ge: {
+      about: 'შესახებ',
+      aboutHeading: 'აპის შესახებ',
+      open: 'კონტაქტი',
+      heading: 'საკონტაქტო ფორმა',
+      submit: 'გაგზავნა',
+      error: 'დაფიქსირდა შეცდომა!',
+      later:
+        'თქვენი წერილი ვერ გაიგზავნა. ტექსტი შენახულია: ხელახლა გასაგზავნად გახსენით საკონტაქტო ფორმა „შესახებ“ განყოფილებაში.',
+      close: 'დახურვა',
+    },
+  } as const;
+  const DRAFT = { name: 'Nino', email: 'nino@example.org', message: 'ავტობუსი 301 დაგვიანდა' };
+  // With E2E_SCREENSHOTS_DIR set, the failure told later is kept as a picture there.
+  const SHOTS_DIR = process.env.E2E_SCREENSHOTS_DIR;
+
+  test.each(['en', 'ge'] as const)(
+    'typed text is a draft until a mail is accepted; a failure after leaving is told, the form has it back (%s)',
+    async (language) => {
+      const words = WORDS[language];
+      const [nameField, emailField, messageField] = feedbackFields[language];
+      const { page } = await harness.openApp({
+        beforeLoad: async (context) => {
+          await seedStorage(context, LANGUAGE_KEY, language);
+        },
+      });
+      const fields = () => ({
+        name: page.getByRole('textbox', { name: nameField }),
+        email: page.getByRole('textbox', { name: emailField }),
+        message: page.getByRole('textbox', { name: messageField }),
+      });
+      const open = async () => {
+        await page.getByRole('tablist').getByText(words.about, { exact: true }).click();
+        await page.getByRole('heading', { name: words.aboutHeading }).waitFor();
+        await page.getByRole('button', { name: words.open, exact: true }).click();
+        await page.getByRole('heading', { name: words.heading }).waitFor();
+      };
+      const expectForm = async (values: typeof DRAFT) => {
+        for (const key of ['name', 'email', 'message'] as const) {
+          await expect(fields()[key].inputValue()).resolves.toBe(values[key]);
+        }
+      };
+      const draft = async () => JSON.parse((await storedText(page, 'FeedbackDraft')) ?? 'null');
+
+      await open();
+      for (const key of ['name', 'email', 'message'] as const) {
+        await fields()[key].fill(DRAFT[key]);
+      }
+      await eventually(page, draft, { values: DRAFT, status: 'editing' }, 5000);
+
+      // A reload, at the form's own address: the text is back.
+      await page.reload();
+      await page.getByRole('heading', { name: words.heading }).waitFor();
+      await eventually(page, () => fields().message.inputValue(), DRAFT.message, 5000);
+      await expectForm(DRAFT);
+
+      // A mail service that fails, late; the passenger leaves before it answers.
+      harness.mail.setFault('error');
+      harness.mail.setDelay(3000);
+      await page.getByRole('button', { name: words.submit, exact: true }).click();
+      await eventually(page, draft, { values: DRAFT, status: 'sending' }, 2000);
+      await page.goBack();
+      await page.getByRole('heading', { name: words.heading }).waitFor({ state: 'detached' });
+
+      const dialog = page.getByRole('alertdialog', { name: words.error });
+      await dialog.getByText(words.later, { exact: true }).waitFor({ timeout: 10000 });
+      if (SHOTS_DIR) {
+        fs.mkdirSync(SHOTS_DIR, { recursive: true });
+        await page.screenshot({
+          path: path.join(SHOTS_DIR, `feedback-told-later-${language}.png`),
+        });
+      }
+      expect(await draft()).toEqual({ values: DRAFT, status: 'editing' });
+      await dialog.getByRole('button', { name: words.close }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(harness.mail.messages()).toEqual([]);
+
+      // The form has the text back; sent once the service works, the draft goes.
+      await open();
+      await eventually(page, () => fields().message.inputValue(), DRAFT.message, 5000);
+      await expectForm(DRAFT);
+      harness.mail.reset();
+      await page.getByRole('button', { name: words.submit, exact: true }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await eventually(page, draft, null, 5000);
+      expect(harness.mail.messages()).toHaveLength(1);
       expect(harness.unexpectedErrors(page)).toEqual([]);
     },
   );

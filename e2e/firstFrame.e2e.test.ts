@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { Zooms as openingEn } from '../src/data/openingClusters.en.json';
 import { setupHarness } from './support/harness';
 import { LANGUAGE_KEY, seedStorage } from './support/storage';
 
@@ -9,6 +10,9 @@ import { LANGUAGE_KEY, seedStorage } from './support/storage';
 // page in between.
 
 const harness = setupHarness();
+
+// The biggest cluster of the zoom a phone-sized window opens at (11).
+const BIGGEST = Math.max(...openingEn['11'].clusters.map(([, count]) => count));
 
 const SHARED_FILE = '**/_expo/static/js/web/__common-*.js';
 const clusters = (page: Page) => page.locator('.leaflet-marker-icon.transit-map-cluster');
@@ -44,8 +48,8 @@ const look = (page: Page) =>
 
 describe("the map's first frame before the shell", () => {
   it.each([
-    ['en', '547 stops, zoom in', 'Bus Stations'],
-    ['ge', '547 გაჩერება, გაადიდეთ', 'გაჩერება'],
+    ['en', `${BIGGEST} stops, zoom in`, 'Bus Stations'],
+    ['ge', `${BIGGEST} გაჩერება, გაადიდეთ`, 'გაჩერება'],
   ] as const)(
     'a %s start shows labelled clusters first, and the shell keeps that very map',
     async (language, biggest, header) => {
@@ -89,7 +93,7 @@ describe("the map's first frame before the shell", () => {
         held = await holdShell(context);
       },
     });
-    const biggest = page.getByRole('button', { name: '547 stops, zoom in', exact: true });
+    const biggest = page.getByRole('button', { name: `${BIGGEST} stops, zoom in`, exact: true });
     await biggest.click();
     await biggest.waitFor({ state: 'detached' });
     const zoomed = (await look(page)).labels;

@@ -115,6 +115,42 @@ describe('addresses in the browser', () => {
     expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 
+  test('each tab shown is a step of the history: Back walks back through them, Forward again', async () => {
+    const { page } = await harness.openApp();
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+    const historyAtStart = await page.evaluate(() => history.length);
+    const tabBar = page.getByRole('tablist');
+    await tabBar.getByText('Lines', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Lines Direction' }).waitFor();
+    await tabBar.getByText('About', { exact: true }).click();
+    await page.getByRole('heading', { name: 'About App' }).waitFor();
+    expect(path(page)).toBe('/about');
+    expect(await page.evaluate(() => history.length)).toBe(historyAtStart + 2);
+
+    // Each tab is also a step when it was shown before.
+    const shown = [
+      ['/lines', 'Lines Direction'],
+      ['/', 'Bus Stations'],
+    ] as const;
+    for (const [address, heading] of shown) {
+      await page.goBack();
+      await page.getByRole('heading', { name: heading }).waitFor();
+      expect(path(page)).toBe(address);
+      await eventually(page, () => title(page), `${heading} · Tbilisi Bus`);
+    }
+    await page.goForward();
+    await page.getByRole('heading', { name: 'Lines Direction' }).waitFor();
+    expect(path(page)).toBe('/lines');
+
+    // Stations again, then Back: Lines, where the passenger was just before.
+    await tabBar.getByText('Stations', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Bus Stations' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Lines Direction' }).waitFor();
+    expect(path(page)).toBe('/lines');
+    expect(harness.unexpectedErrors(page)).toEqual([]);
+  });
+
   test('/lines/<number>/1 opens that line’s map the way back, titled with the line', async () => {
     const line = linesEn.find((l) => l.RouteNumber === '301')!;
     const sim = harness.transit.en;

@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import linesEn from '../src/data/lines.en.json';
+import linesGe from '../src/data/lines.ge.json';
 import stopsEn from '../src/data/stops.en.json';
 import { spoken, waitForRows } from './support/board';
 import { favoriteRows, longPress } from './support/favorites';
 import { setupHarness } from './support/harness';
 import { stopMarker } from './support/map';
-import { FAVORITES_KEY, storedText } from './support/storage';
+import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage, storedText } from './support/storage';
 import {
   MORNING,
   SCHEME_PATH,
@@ -268,6 +269,45 @@ describe('maps in a browser', () => {
 
     expect(harness.pageErrors(page)).toEqual([]);
   });
+
+  test.each([
+    ['en', 'Lines', /^Line \d+: /, 'Change direction: towards'],
+    ['ge', 'ხაზი', /^ხაზი \d+: /, 'მიმართულების შეცვლა, საბოლოო გაჩერება:'],
+  ] as const)(
+    'Lines (%s): at least 8 whole rows on a 412 × 860 screen; the turn control names where it leads',
+    async (language, tabLabel, rowName, turnName) => {
+      const { page } = await harness.openApp({
+        beforeLoad: async (context) => {
+          await seedStorage(context, LANGUAGE_KEY, language);
+        },
+      });
+      await page.getByRole('tablist').getByText(tabLabel, { exact: true }).click();
+      const rows = page.getByRole('button', { name: rowName });
+      await rows.first().waitFor();
+      const list = page.getByRole('tablist');
+      const barTop = (await list.boundingBox())!.y;
+      const whole = await rows.evaluateAll(
+        (els, bottom) =>
+          els.filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= bottom;
+          }).length,
+        barTop,
+      );
+      expect(whole).toBeGreaterThanOrEqual(8);
+
+      const catalogue = language === 'en' ? linesEn.Bus : linesGe.Bus;
+      const turn = page.getByRole('button', { name: turnName }).first();
+      await expect(turn.getAttribute('aria-label')).resolves.toBe(
+        `${turnName} ${catalogue[0].StopA}`,
+      );
+      await turn.click();
+      await expect(turn.getAttribute('aria-label')).resolves.toBe(
+        `${turnName} ${catalogue[0].StopB}`,
+      );
+      expect(harness.unexpectedErrors(page)).toEqual([]);
+    },
+  );
 
   test('Lines: every row flips on its own; the line map follows the simulator’s stops in order; a stop there opens its board', async () => {
     const sim = harness.transit.en;

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { alertDialog } from './support/board';
 import { favoriteRows, showFavorites, STORED_FAVORITES, STORED_ROWS } from './support/favorites';
 import { setupHarness } from './support/harness';
+import { stopOnMap } from './support/map';
 import { eventually } from './support/poll';
 import { FAVORITES_KEY, seedStorage } from './support/storage';
 import { setConnected } from './support/connection';
@@ -52,7 +53,7 @@ describe('the installed web app', () => {
     await page.reload();
     await clusters(page).first().waitFor();
     // The stops came from the cache: clusters open down to single stops.
-    await clusters(page).first().click();
+    await stopOnMap(page, [], { tap: false });
     await page.locator('img.leaflet-marker-icon:not(.transit-map-cluster)').first().waitFor({
       timeout: 15000,
     });

@@ -5,7 +5,7 @@ import { setupHarness } from './support/harness';
 import { MORNING } from './support/transit';
 import { findClipped } from './support/clipping';
 import { PLACES } from './support/places';
-import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
+import { DRAFT_KEY, FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
 
 const harness = setupHarness();
 
@@ -93,6 +93,7 @@ describe('text at 200% zoom and at 320 px wide', () => {
             beforeLoad: async (c) => {
               await seedStorage(c, LANGUAGE_KEY, language);
               if (place.favorites) await seedStorage(c, FAVORITES_KEY, place.favorites);
+              if (place.draft) await seedStorage(c, DRAFT_KEY, place.draft);
             },
           });
           // Still, as under reduced motion: no text is caught mid-fade or mid-slide.

@@ -12,6 +12,8 @@ export interface Place {
   path: string;
   /** Favourites stored before the app starts. */
   favorites?: string;
+  /** A feedback draft stored before the app starts. */
+  draft?: string;
   /** Waits for the screen's content (and opens what the place is about). */
   ready: (page: Page, language: 'en' | 'ge') => Promise<void>;
 }
@@ -105,6 +107,16 @@ export const PLACES: Place[] = [
       await page.getByRole('button', { name: submitName[language] }).click();
       await page.locator('[aria-invalid="true"]').nth(2).waitFor();
     },
+  },
+  {
+    // A mail that failed after its form was left, told at the next start.
+    screen: 'the feedback failure told later',
+    path: '/about',
+    draft: JSON.stringify({
+      values: { name: 'Nino', email: 'nino@example.org', message: 'ავტობუსი 301 დაგვიანდა' },
+      status: 'failed',
+    }),
+    ready: (page) => page.getByRole('alertdialog').waitFor(),
   },
   {
     screen: 'the duplicate-star alert',

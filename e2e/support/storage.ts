@@ -6,6 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 /** The app's keys: installed copies keep their users' favourites and language under these. */
 export const FAVORITES_KEY = 'TestFavorite';
 export const LANGUAGE_KEY = '@i18next-async-storage/user-language';
+/** The feedback form's draft. */
+export const DRAFT_KEY = 'FeedbackDraft';
 
 /** Stores a value before the app's first load, unless the key holds one already. */
 export function seedStorage(context: BrowserContext, key: string, value: string) {

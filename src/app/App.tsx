@@ -22,6 +22,7 @@ import defaultTranslator from '../i18n';
 import { usePageLanguage } from './usePageLanguage';
 import { documentTitle } from './documentTitle';
 import { keepAlertTask, runningKeeper } from './alertTask';
+import FeedbackFailureNotice from './FeedbackFailureNotice';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import Routes from './Routes';
@@ -113,6 +114,7 @@ export default function App({
               <AlertBanner />
             </NavigationContainer>
             <AlertHost />
+            <FeedbackFailureNotice />
             <StatusBar style="light" />
           </SafeAreaProvider>
         </ArrivalAlertsProvider>

@@ -83,9 +83,11 @@ export default function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName={INITIAL_TAB}
-      // Back from any tab returns to Stations, and Back on Stations leaves the
-      // app; the default would go to the first tab declared, Favorites.
-      backBehavior="initialRoute"
+      // A phone's Back from any tab returns to Stations, and Back on Stations
+      // leaves the app; the default would go to the first tab declared,
+      // Favorites. In a browser each tab shown is a step of the page's history,
+      // as on any web page: Back walks through the tabs in the order seen.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'initialRoute'}
       screenLayout={tabScreenLayout}
       tabBar={renderTabBar}
       screenOptions={{

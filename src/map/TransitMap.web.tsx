@@ -15,7 +15,7 @@ import {
   type MapStop,
   type TransitMapProps,
 } from './clustering';
-import { addTiles, adoptEarlyMap, openMap, showStops } from './leafletMap';
+import { addTiles, adoptEarlyMap, CONTROLS_CHANGED, openMap, showStops } from './leafletMap';
 import { MAPTILEURL } from '../services/settings';
 
 export type { MapPoint, MapStop, TransitMapProps } from './clustering';
@@ -105,9 +105,11 @@ function useZoomControl(map: L.Map | null) {
         zoomOutTitle: t('search.zoomOut'),
       })
       .addTo(map);
+    map.fire(CONTROLS_CHANGED);
     map.getContainer().setAttribute('aria-label', t('search.map'));
     return () => {
       zoom.remove();
+      map.fire(CONTROLS_CHANGED);
     };
   }, [map, t]);
 }

@@ -79,7 +79,13 @@ export const INITIAL_REGION: Readonly<MapRegion> = Object.freeze({
 });
 
 export const CLUSTER_COLOR = 'rgba(255, 0, 0, 0.4)';
-export const CLUSTER_RADIUS = 170;
+/**
+ * How close stops join one cluster, in units of CLUSTER_EXTENT per tile: 205
+ * of 700 is about 75 screen points, more than the largest cluster's target
+ * (64), so that at the zooms the map opens at no two targets overlap and a
+ * tap always lands on the one it meant.
+ */
+export const CLUSTER_RADIUS = 205;
 export const CLUSTER_EXTENT = 700;
 /** Beyond this zoom every stop is drawn on its own, also stops that share one spot. */
 export const CLUSTER_MAX_ZOOM = 16;

@@ -32,6 +32,8 @@ const MARKER_WIDTH = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.width
 const MARKER_HEIGHT = (typeof MARKER_PICTURE === 'object' && MARKER_PICTURE.height) || 32;
 
 // The pin's picture is smaller than a finger: a clear margin around it takes the taps too.
+// Leaflet's own sheet takes the padding off every marker picture, with a longer
+// selector than a class alone; the app's rule below is longer still.
 const PIN_PAD_X = Math.max(0, (TOUCH_TARGET - MARKER_WIDTH) / 2);
 const PIN_PAD_Y = Math.max(0, (TOUCH_TARGET - MARKER_HEIGHT) / 2);
 
@@ -55,7 +57,8 @@ const MAP_CSS = `
   align-items: center; justify-content: center; color: #fff; font: bold 13px sans-serif; }
 .transit-map-cluster > span { display: flex; align-items: center; justify-content: center;
   border-radius: 50%; background: ${CLUSTER_COLOR}; }
-.transit-map-stop { box-sizing: content-box; padding: ${PIN_PAD_Y}px ${PIN_PAD_X}px; }
+.leaflet-container .leaflet-marker-pane img.transit-map-stop { box-sizing: content-box;
+  padding: ${PIN_PAD_Y}px ${PIN_PAD_X}px; }
 .transit-map-cluster:focus-visible, .transit-map-stop:focus-visible {
   outline: 3px solid #fff829; outline-offset: 0; box-shadow: 0 0 0 5px #0e1626; }
 .leaflet-touch .leaflet-bar a, .leaflet-bar a { position: relative; width: ${TOUCH_TARGET}px; height: ${TOUCH_TARGET}px;
@@ -189,6 +192,9 @@ export function openMap(parent: HTMLElement): OpenedMap {
   };
 }
 
+/** Fired on the map when a control is added or taken away: the markers under it change. */
+export const CONTROLS_CHANGED = 'transitcontrolschanged';
+
 /** What the stop markers say to a screen reader, in the language shown. */
 export interface StopLabels {
   /** A cluster of `n` stops. */
@@ -218,6 +224,21 @@ export function showStops(
 ): () => void {
   const layer = L.layerGroup().addTo(map);
   const shown = new Map<string, L.Marker>();
+  const actions = new Map<L.Marker, () => void>();
+
+  // Neighbouring targets may overlap where the map is zoomed in close, and the
+  // browser hands a tap on the overlap to whichever element lies on top. The
+  // tap goes instead to the marker whose drawing (a pin's picture, a cluster's
+  // bubble) is nearest the finger, among those whose target it fell in; a tap
+  // on a pin's picture is that pin's.
+  const tapped = (marker: L.Marker, event: L.LeafletEvent) => {
+    // Leaflet's own point of a marker's event is the marker's spot, not the finger's.
+    const finger = (event as L.LeafletMouseEvent).originalEvent;
+    const chosen = finger
+      ? nearestTarget(map, map.mouseEventToContainerPoint(finger), actions.keys())
+      : undefined;
+    actions.get(chosen ?? marker)?.();
+  };
 
   const makeMarker = (item: MapItem): L.Marker => {
     if (item.kind === 'stop') {
@@ -230,7 +251,8 @@ export function showStops(
       });
       // Never the name itself: Leaflet would write a string in as markup.
       marker.bindTooltip(textElement(stop.Name), { direction: 'top' });
-      marker.on('click', () => onPress(stop));
+      actions.set(marker, () => onPress(stop));
+      marker.on('click', (event) => tapped(marker, event));
       marker.on('keypress', (event) => {
         if (isActivationKey(event)) onPress(stop);
       });
@@ -252,7 +274,8 @@ export function showStops(
         [item.latitude, item.longitude],
         expansionZoomOf(markerSource, item.clusterId, map.getZoom()),
       );
-    marker.on('click', expand);
+    actions.set(marker, expand);
+    marker.on('click', (event) => tapped(marker, event));
     marker.on('keypress', (event) => {
       if (isActivationKey(event)) expand();
     });
@@ -284,18 +307,93 @@ export function showStops(
       if (wanted.has(key)) continue;
       layer.removeLayer(marker);
       shown.delete(key);
+      actions.delete(marker);
     }
   };
 
-  update();
+  // A marker under one of the map's controls (the zoom buttons, the credits)
+  // cannot be tapped where the control lies: one whose middle is covered is
+  // taken out of the taps, the focus order and what a screen reader reads
+  // until a move brings it clear.
+  const markCovered = () => {
+    for (const marker of shown.values()) {
+      const element = marker.getElement();
+      if (!element) continue;
+      const box = element.getBoundingClientRect();
+      const onTop = document.elementFromPoint?.(box.left + box.width / 2, box.top + box.height / 2);
+      const covered = !!onTop?.closest('.leaflet-control');
+      element.inert = covered;
+      if (covered) element.setAttribute('aria-hidden', 'true');
+      else element.removeAttribute('aria-hidden');
+    }
+  };
+  const redraw = () => {
+    update();
+    markCovered();
+  };
+
+  redraw();
   const cancelIndex =
     openingClusters && markerSource ? buildIndexWhenIdle(markerSource) : undefined;
-  map.on('moveend', update);
+  map.on('moveend', redraw);
+  map.on(CONTROLS_CHANGED, markCovered);
   return () => {
     cancelIndex?.();
-    map.off('moveend', update);
+    map.off('moveend', redraw);
+    map.off(CONTROLS_CHANGED, markCovered);
     layer.remove();
   };
+}
+
+/** Where a marker's drawing sits, and the box that takes its taps, in the map's own pixels. */
+function targetOf(map: L.Map, marker: L.Marker) {
+  const at = map.latLngToContainerPoint(marker.getLatLng());
+  const icon = marker.options.icon?.options;
+  const isPin = icon?.className === STOP_ICON.options.className;
+  // A pin's box is its picture and the margin around it; a cluster's is its icon's size.
+  const [width, height] = isPin
+    ? [MARKER_WIDTH + 2 * PIN_PAD_X, MARKER_HEIGHT + 2 * PIN_PAD_Y]
+    : pointPair(icon?.iconSize, TOUCH_TARGET);
+  // Leaflet centres an icon on its spot unless told where its anchor is.
+  const [anchorX, anchorY] = pointPair(icon?.iconAnchor, width / 2, height / 2);
+  const left = at.x - anchorX;
+  const top = at.y - anchorY;
+  // The picture sits inside the margin; the bubble is centred in its box.
+  const centre = isPin
+    ? L.point(left + PIN_PAD_X + MARKER_WIDTH / 2, top + PIN_PAD_Y + MARKER_HEIGHT / 2)
+    : L.point(left + width / 2, top + height / 2);
+  return { left, top, right: left + width, bottom: top + height, centre };
+}
+
+function pointPair(value: L.PointExpression | undefined, x: number, y = x): [number, number] {
+  if (value === undefined) return [x, y];
+  const point = L.point(value);
+  return [point.x, point.y];
+}
+
+/**
+ * Of the markers whose target holds `point`, the one whose drawing is nearest
+ * to it; the first drawn of equally near ones. Undefined when none holds it.
+ */
+function nearestTarget(
+  map: L.Map,
+  point: L.Point,
+  markers: Iterable<L.Marker>,
+): L.Marker | undefined {
+  let best: L.Marker | undefined;
+  let bestDistance = Infinity;
+  for (const marker of markers) {
+    const box = targetOf(map, marker);
+    if (point.x < box.left || point.x > box.right || point.y < box.top || point.y > box.bottom) {
+      continue;
+    }
+    const distance = point.distanceTo(box.centre);
+    if (distance < bestDistance) {
+      best = marker;
+      bestDistance = distance;
+    }
+  }
+  return best;
 }
 
 /** Where the early map stands in the window, as CSS lengths from its top and bottom edges. */

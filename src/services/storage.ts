@@ -33,3 +33,13 @@ export async function writeItem(key: string, value: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Resolves true when the store no longer holds the key; never rejects. */
+export async function removeItem(key: string): Promise<boolean> {
+  try {
+    await AsyncStorage.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}

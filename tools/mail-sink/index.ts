@@ -73,7 +73,9 @@ export interface MailSink {
   /** Makes every Mail Send request fail in the given way; null answers normally again. */
   setFault(mode: MailSinkFault | null): void;
   fault(): MailSinkFault | null;
-  /** Forgets the mail and clears the fault. */
+  /** Holds every Mail Send answer (or the fault) back this long; 0 answers at once again. */
+  setDelay(ms: number): void;
+  /** Forgets the mail and clears the fault and the delay. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -148,6 +150,11 @@ export function startMailSink(options: MailSinkOptions): Promise<MailSink> {
   const expectedAuthorization = `Bearer ${options.key}`;
   let stored: MailSinkMessage[] = [];
   let currentFault: MailSinkFault | null = null;
+  let delayMs = 0;
+  const setDelay = (ms: number) => {
+    if (!Number.isFinite(ms) || ms < 0) throw new Error(`a delay is a number of ms ≥ 0, not ${ms}`);
+    delayMs = ms;
+  };
 
   const setFault = (mode: MailSinkFault | null) => {
     if (mode !== null && !isFault(mode)) throw new Error(`unknown fault mode "${String(mode)}"`);
@@ -156,6 +163,7 @@ export function startMailSink(options: MailSinkOptions): Promise<MailSink> {
   const reset = () => {
     stored = [];
     currentFault = null;
+    delayMs = 0;
   };
 
   async function mailSend(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -164,6 +172,8 @@ export function startMailSink(options: MailSinkOptions): Promise<MailSink> {
       sendErrors(res, 413, [serviceError('Payload Too Large')]);
       return;
     }
+    // A slow service: what it answers comes only after the delay.
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (currentFault === 'drop') {
       req.socket.destroy();
       return;
@@ -315,6 +325,7 @@ export function startMailSink(options: MailSinkOptions): Promise<MailSink> {
         messages: () => [...stored],
         setFault,
         fault: () => currentFault,
+        setDelay,
         reset,
         close: () =>
           new Promise<void>((done) => {

@@ -16,8 +16,8 @@ import type { StackScreenProps } from '../../app/routes';
 import { palette } from '../../ui/theme';
 import Form, { type FormValues } from './Form';
 import { showAlert } from '../../ui/alert/showAlert';
-import { useStillMounted } from '../../hooks/useStillMounted';
 import { sendFeedback } from '../../services/feedback';
+import { useFeedbackDraft } from './useFeedbackDraft';
 
 /**
  * Whether the keyboard shows, on Android. Drawn edge to edge, the window no
@@ -50,16 +50,18 @@ function landedInTextField(event: GestureResponderEvent): boolean {
 
 export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedback'>) {
   const { t } = useTranslation();
-  const stillMounted = useStillMounted();
+  const { restore, valuesChanged, submitWith } = useFeedbackDraft();
   // The keyboard's position comes in screen terms; the view starts below the header.
   const headerHeight = useHeaderHeight();
   const androidKeyboardShown = useAndroidKeyboardShown();
 
   // Completes with whether the mail went: the form puts the text back when it didn't.
+  // Until then the text is kept as a draft; a failure after the form has gone
+  // is the app's to tell (FeedbackFailureNotice).
   const submit = (values: FormValues): Promise<boolean> => {
     Keyboard.dismiss();
-    return sendFeedback(values).then((sent) => {
-      if (!stillMounted()) return sent;
+    return submitWith(values, sendFeedback).then(({ sent, seen }) => {
+      if (!seen) return sent;
       if (sent) {
         showAlert('', t('feedback.onSuccessfulSubmit'), [
           {
@@ -102,7 +104,7 @@ export default function FeedbackScreen({ navigation }: StackScreenProps<'Feedbac
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          <Form onSubmitHandler={submit} />
+          <Form onSubmitHandler={submit} restore={restore} onValuesChange={valuesChanged} />
         </ScrollView>
       </Pressable>
     </KeyboardAvoidingView>

@@ -1,5 +1,5 @@
 import { useFormik } from 'formik';
-import { useId, useMemo } from 'react';
+import { useEffect, useEffectEvent, useId, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import * as yup from 'yup';
@@ -37,6 +37,10 @@ export interface FormProps {
    * the user never has to type them again.
    */
   onSubmitHandler: (values: FormValues) => void | Promise<boolean | void>;
+  /** Values kept from before (a draft): each time new ones come, they fill the fields still empty. */
+  restore?: FormValues | null;
+  /** Told the fields' values after every change, the form's own emptying at submission too. */
+  onValuesChange?: (values: FormValues) => void;
 }
 
 /** The feedback form's own texts in the current language, unless the owner gives others. */
@@ -115,7 +119,7 @@ function useFeedbackSchema({
 }
 
 /** Name, e-mail and message, checked as the user goes; knows nothing of where they are sent. */
-export default function Form({ texts, onSubmitHandler }: FormProps) {
+export default function Form({ texts, onSubmitHandler, restore, onValuesChange }: FormProps) {
   const shownTexts = useFormTexts(texts);
   const { namePlaceholder, emailPlaceholder, messagePlaceholder, submitTitle } = shownTexts;
   const validationSchema = useFeedbackSchema(shownTexts);
@@ -144,6 +148,22 @@ export default function Form({ texts, onSubmitHandler }: FormProps) {
       });
     },
   });
+
+  const { setValues, values } = formik;
+  useEffect(() => {
+    if (!restore) return;
+    // Not checked yet: nothing shows as wrong before the user has been in a field.
+    void setValues(
+      (now) => ({
+        name: now.name || restore.name,
+        email: now.email || restore.email,
+        message: now.message || restore.message,
+      }),
+      false,
+    );
+  }, [restore, setValues]);
+  const valuesChanged = useEffectEvent((now: FormValues) => onValuesChange?.(now));
+  useEffect(() => valuesChanged(values), [values]);
 
   const field = (name: keyof FormValues, placeholder: string, extra: TextInputProps = {}) => {
     const message = formik.touched[name] ? formik.errors[name] : undefined;

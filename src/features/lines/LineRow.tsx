@@ -4,15 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View, type ImageRequireSource } from 'react-native';
 
 import { palette, TOUCH_TARGET } from '../../ui/theme';
-import Button from '../../ui/Button';
 
 export interface LineRowProps {
   busNumber: string;
   stopA: string;
   stopB: string;
-  /** The row's fixed height, from `lineRowHeight`, and its names' lines, from `nameLines`. */
-  height: number;
-  lines: number;
   /** Opens the line's map; 0 runs from `stopA` to `stopB`, 1 the other way. */
   onOpenMap: (busNumber: string, forward: 0 | 1) => void;
 }
@@ -20,42 +16,42 @@ export interface LineRowProps {
 // A picture rather than a glyph: no font the app loads has a bus.
 const BUS: ImageRequireSource = require('../../assets/images/bus.png');
 
-// Every row has the same height, so the list can place rows without measuring
-// them and scrolling through all the lines stays smooth. End-stop names get up
-// to two lines each at the usual text size, which holds every name of the
-// catalogue on a 320 px wide screen; text set larger is as much wider, so the
-// names get that many more lines (two at 1.5 times are three), never an
-// ellipsis in place of a stop's name.
-const NAME_LINES = 2;
+const BADGE_WIDTH = 64;
+const NAME_SIZE = 15;
+const NAME_LINE = 20;
+/** The row's room around the names: its padding, the badge, the turn control. */
+const AROUND_NAMES = 8 + BADGE_WIDTH + 2 * 10 + 4 + TOUCH_TARGET;
+const MIN_ROW = TOUCH_TARGET + 12;
 
-/** How many lines each end-stop name may take at the phone's text size. */
-export function nameLines(fontScale: number): number {
-  return Math.ceil(NAME_LINES * Math.max(1, fontScale) - 0.01);
-}
-const LINE = { badge: 18, from: 18, name: 20, button: 18 } as const;
-const FIXED = {
-  rule: 1,
-  badgeTop: 8,
-  badgePadding: 4,
-  fromTop: 4,
-  stopsPadding: 24,
-  arrow: 22,
-  buttonPadding: 8,
-  bottom: 12,
-} as const;
-
-/** The height of every row at the phone's text size. */
-export function lineRowHeight(fontScale: number): number {
-  const fixed = Object.values(FIXED).reduce((a, b) => a + b, 0);
-  const text = LINE.badge + LINE.from + 2 * nameLines(fontScale) * LINE.name + LINE.button;
+/**
+ * About how high a row with these two names is in a window `width` points
+ * wide: for the list to know where rows lie without drawing them all. The row
+ * itself takes whatever height its names need, so a guess that is off by a
+ * line moves no text out of sight.
+ */
+export function rowHeightEstimate(
+  first: string,
+  second: string,
+  width: number,
+  fontScale: number,
+): number {
   const scale = Math.max(1, fontScale);
-  // The button is never lower than a finger's target (Button), however small its text.
-  const button = Math.max(TOUCH_TARGET, LINE.button * scale + FIXED.buttonPadding);
-  return Math.ceil(fixed - FIXED.buttonPadding + (text - LINE.button) * scale + button);
+  // An average letter of the app's sans-serif is a little over half its size.
+  const perLine = Math.max(8, Math.floor((width - AROUND_NAMES) / (NAME_SIZE * 0.55 * scale)));
+  const oneLine = first.length + second.length + 4 <= perLine;
+  const lines = oneLine
+    ? 1
+    : Math.ceil(first.length / perLine) + Math.ceil((second.length + 3) / perLine);
+  return Math.max(MIN_ROW * scale, lines * NAME_LINE * scale + 12);
 }
 
-/** One bus line: its number, its two end stops in the chosen direction, and the flip. */
-function LineRow({ busNumber, stopA, stopB, height, lines, onOpenMap }: LineRowProps) {
+/**
+ * One bus line on one line of the list where its names allow: its number,
+ * "from → to" in the direction shown (a tap opens its map that way), and the
+ * control that turns the row round, named for where it then leads. Long names
+ * wrap onto more lines rather than lose their ends.
+ */
+function LineRow({ busNumber, stopA, stopB, onOpenMap }: LineRowProps) {
   const { t } = useTranslation();
   // Set as made: StopA first. The flag is this row's alone and is never stored.
   const [aFirst, setAFirst] = useState(true);
@@ -63,13 +59,11 @@ function LineRow({ busNumber, stopA, stopB, height, lines, onOpenMap }: LineRowP
   const second = aFirst ? stopB : stopA;
 
   return (
-    <View style={[styles.row, { height }]}>
-      <View style={styles.rule} />
+    <View style={styles.row}>
       <View style={styles.badge}>
         <Image source={BUS} style={styles.bus} />
         <Text style={styles.number}>{busNumber}</Text>
       </View>
-      <Text style={styles.from}>{t('lines.from')}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${t('lines.line')} ${busNumber}: ${first}, ${second}`}
@@ -77,22 +71,21 @@ function LineRow({ busNumber, stopA, stopB, height, lines, onOpenMap }: LineRowP
         onPress={() => onOpenMap(busNumber, aFirst ? 0 : 1)}
         style={({ pressed }) => [styles.stops, pressed ? styles.pressed : null]}
       >
-        <Text style={styles.stopName} numberOfLines={lines}>
-          {first}
-        </Text>
-        <Entypo name="arrow-long-right" size={FIXED.arrow} color={palette.mutedText} />
-        <Text style={styles.stopName} numberOfLines={lines}>
-          {second}
-        </Text>
+        <Text style={styles.stopName}>{first}</Text>
+        <View style={styles.towards}>
+          <Entypo name="arrow-long-right" size={16} color={palette.mutedText} />
+          <Text style={[styles.stopName, styles.second]}>{second}</Text>
+        </View>
       </Pressable>
-      <View style={styles.change}>
-        <Button
-          text={t('lines.change')}
-          buttonColor="#c7dceb"
-          textColor="#1f5c87"
-          onPress={() => setAFirst((flag) => !flag)}
-        />
-      </View>
+      <Pressable
+        accessibilityRole="button"
+        // Where the row leads once turned: back to the stop it now starts from.
+        accessibilityLabel={t('lines.changeTowards', { towards: first })}
+        onPress={() => setAFirst((flag) => !flag)}
+        style={({ pressed }) => [styles.change, pressed ? styles.pressed : null]}
+      >
+        <Entypo name="swap" size={22} color={palette.text} />
+      </Pressable>
     </View>
   );
 }
@@ -100,42 +93,45 @@ function LineRow({ busNumber, stopA, stopB, height, lines, onOpenMap }: LineRowP
 export default memo(LineRow);
 
 const styles = StyleSheet.create({
-  row: { overflow: 'hidden', backgroundColor: palette.background },
-  rule: { height: FIXED.rule, backgroundColor: 'grey', opacity: 0.6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+    backgroundColor: palette.background,
+  },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginTop: FIXED.badgeTop,
-    marginLeft: 10,
-    paddingHorizontal: 6,
-    paddingVertical: FIXED.badgePadding / 2,
+    justifyContent: 'center',
+    width: BADGE_WIDTH,
+    paddingVertical: 4,
     borderRadius: 6,
     backgroundColor: palette.border,
   },
   bus: { width: 16, height: 16, tintColor: palette.text },
-  number: {
-    color: palette.text,
-    fontSize: 12,
-    lineHeight: LINE.badge,
-    fontWeight: 'bold',
-    marginLeft: 4,
-  },
-  from: {
-    color: palette.text,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    lineHeight: LINE.from,
-    marginTop: FIXED.fromTop,
-  },
+  number: { color: palette.text, fontSize: 14, fontWeight: 'bold', marginLeft: 4 },
   stops: {
     flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    alignSelf: 'stretch',
+    minHeight: MIN_ROW,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  towards: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 6 },
+  pressed: { opacity: 0.5 },
+  stopName: { color: palette.text, fontSize: NAME_SIZE, lineHeight: NAME_LINE, flexShrink: 1 },
+  second: { marginLeft: 6 },
+  change: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    marginRight: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: FIXED.stopsPadding / 2,
-    paddingHorizontal: 12,
   },
-  pressed: { opacity: 0.5 },
-  stopName: { color: palette.text, fontSize: 16, lineHeight: LINE.name, textAlign: 'center' },
-  change: { alignItems: 'center', marginBottom: FIXED.bottom },
 });

@@ -16,7 +16,7 @@ import { palette, TOUCH_TARGET } from '../../ui/theme';
 import { useCatalogue } from '../../hooks/useCatalogue';
 import { useOnFocus } from '../../hooks/useOnFocus';
 import { useStopFinder } from '../../hooks/useStopFinder';
-import LineRow, { lineRowHeight, nameLines } from './LineRow';
+import LineRow, { rowHeightEstimate } from './LineRow';
 import NotLoaded from '../../ui/NotLoaded';
 import { useReadableColumn } from '../../ui/readableColumn';
 import type { BusLine } from '../../data/catalogues';
@@ -64,14 +64,32 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
   const { lines, query, changeQuery, shownLines, finderFailed, retryFinder } =
     useLineFilter(language);
 
-  const { fontScale } = useWindowDimensions();
   const column = useReadableColumn();
-  const rowHeight = lineRowHeight(fontScale);
-  const rowLines = nameLines(fontScale);
 
   const openMap = useCallback(
     (busNumber: string, forward: 0 | 1) => navigation.navigate('LinesMap', { busNumber, forward }),
     [navigation],
+  );
+
+  // Where each row lies, from its names' length: the list places rows without
+  // drawing every one before it. Each row still takes the height its names need.
+  const { width, fontScale } = useWindowDimensions();
+  const offsets = useMemo(() => {
+    const starts = [0];
+    for (const line of shownLines ?? []) {
+      starts.push(
+        starts[starts.length - 1] + rowHeightEstimate(line.StopA, line.StopB, width, fontScale),
+      );
+    }
+    return starts;
+  }, [shownLines, width, fontScale]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<BusLine> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
   );
 
   const renderRow: ListRenderItem<BusLine> = useCallback(
@@ -80,22 +98,10 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
         busNumber={item.RouteNumber}
         stopA={item.StopA}
         stopB={item.StopB}
-        height={rowHeight}
-        lines={rowLines}
         onOpenMap={openMap}
       />
     ),
-    [openMap, rowHeight, rowLines],
-  );
-
-  // Fixed-height rows: the list places them without measuring.
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<BusLine> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
+    [openMap],
   );
 
   if (lines.failed) return <NotLoaded message={t('routes.linesNotLoaded')} onRetry={lines.retry} />;
@@ -122,6 +128,13 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
         returnKeyType="search"
       />
       <FilterNote shownLines={shownLines} failed={finderFailed} onRetry={retryFinder} />
+      {shownLines && shownLines.length > 0 ? (
+        // What the rows' two columns hold.
+        <View style={styles.columns}>
+          <Text style={[styles.column, styles.numberColumn]}>{t('lines.line')}</Text>
+          <Text style={styles.column}>{t('lines.from')}</Text>
+        </View>
+      ) : null}
       <FlatList
         // A new copy remounts the list, so no row keeps the flag of the previous one.
         key={language}
@@ -130,6 +143,10 @@ export default function LinesScreen({ navigation }: TabScreenProps<'Lines'>) {
         keyExtractor={routeNumberOf}
         renderItem={renderRow}
         getItemLayout={getItemLayout}
+        // A screen holds a dozen rows or more: the first frame draws them all,
+        // and a fast fling gets as many in each batch.
+        initialNumToRender={16}
+        maxToRenderPerBatch={32}
         keyboardShouldPersistTaps="handled"
       />
     </View>
@@ -174,5 +191,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   filterWaiting: { marginTop: 16 },
+  columns: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
+  column: { color: palette.mutedText, fontSize: 13, fontWeight: 'bold' },
+  numberColumn: { width: 64, textAlign: 'center' },
   noMatch: { color: palette.text, fontSize: 16, textAlign: 'center', padding: 16 },
 });

@@ -3,6 +3,7 @@ import Supercluster from 'supercluster';
 import {
   boundsOfRegion,
   buildClusterIndex,
+  clusterDiameter,
   INITIAL_REGION,
   itemsInView,
   expansionZoomOf,
@@ -15,6 +16,7 @@ import {
 } from '../clustering';
 import { stopsFor } from '../../data/catalogues';
 import { openingClustersFor } from '../../data/openingClusters';
+import { TOUCH_TARGET } from '../../ui/touchTarget';
 
 /** The web map's margin around what is seen; the phone's is the same. */
 const VIEW_MARGIN = 0.25;
@@ -64,6 +66,54 @@ describe.each(['en', 'ge'])('the opening clusters of the %s catalogue', (languag
 
   test('hold exactly the opening zooms', () => {
     expect(Object.keys(opening).map(Number)).toEqual([...OPENING_ZOOMS]);
+  });
+
+  // The web map's tap targets: a cluster's is a square around its centre, the
+  // bubble's size or a finger's; a pin's a finger's square around its picture,
+  // whose tip is on the stop (leafletMap.ts).
+  test.each([...OPENING_ZOOMS])('at zoom %i no two tap targets overlap', (zoom) => {
+    const worldSize = 256 * 2 ** zoom;
+    const toPixels = (longitude: number, latitude: number) => {
+      const sin = Math.sin((latitude * Math.PI) / 180);
+      return {
+        x: ((longitude + 180) / 360) * worldSize,
+        y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldSize,
+      };
+    };
+    const boxes = [
+      ...opening[String(zoom)].clusters.map(([id, count, longitude, latitude]) => {
+        const { x, y } = toPixels(longitude, latitude);
+        const half = Math.max(TOUCH_TARGET, clusterDiameter(count)) / 2;
+        return {
+          name: `cluster ${id}`,
+          left: x - half,
+          right: x + half,
+          top: y - half,
+          bottom: y + half,
+        };
+      }),
+      ...opening[String(zoom)].stops.map(([, stopId, , longitude, latitude]) => {
+        const { x, y } = toPixels(longitude, latitude);
+        const margin = (TOUCH_TARGET - 32) / 2;
+        return {
+          name: `stop ${stopId}`,
+          left: x - TOUCH_TARGET / 2,
+          right: x + TOUCH_TARGET / 2,
+          top: y - 32 - margin,
+          bottom: y + margin,
+        };
+      }),
+    ];
+    const overlaps: string[] = [];
+    boxes.forEach((a, i) => {
+      for (const b of boxes.slice(i + 1)) {
+        const apart =
+          a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        if (!apart) overlaps.push(`${a.name} and ${b.name}`);
+      }
+    });
+    expect(boxes.length).toBeGreaterThan(1);
+    expect(overlaps).toEqual([]);
   });
 
   // The first screen: phones and browser windows of every common size, at each

@@ -1,10 +1,16 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useReducedMotion } from '../../hooks/useReducedMotion';
 import { TOUCH_TARGET } from '../theme';
 import Dialog from './Dialog';
-import { currentAlerts, dismissAlert, subscribeAlerts, type AlertButton } from './alertQueue';
+import {
+  currentAlerts,
+  dismissAlert,
+  subscribeAlerts,
+  type AlertButton,
+  type AlertRequest,
+} from './alertQueue';
 
 /**
  * Draws the oldest pending alert as a modal dialog, like the phone's own alert
@@ -16,6 +22,15 @@ export default function AlertHost() {
   const reduceMotion = useReducedMotion();
   const alert = alerts[0];
   if (!alert) return null;
+  return <AlertCard key={alert.id} alert={alert} reduceMotion={reduceMotion} />;
+}
+
+/**
+ * One alert. It keeps the animation it opened with: react-native-web's modal,
+ * told another one while it is open, drops its dialog role.
+ */
+function AlertCard({ alert, reduceMotion }: { alert: AlertRequest; reduceMotion: boolean }) {
+  const [animation] = useState<'none' | 'fade'>(() => (reduceMotion ? 'none' : 'fade'));
   const press = (button: AlertButton) => {
     dismissAlert(alert.id);
     button.onPress?.();
@@ -28,7 +43,7 @@ export default function AlertHost() {
   return (
     <Dialog
       visible
-      animationType={reduceMotion ? 'none' : 'fade'}
+      animationType={animation}
       onRequestClose={dismiss}
       labelledBy={alert.title ? titleId : messageId}
       describedBy={alert.title ? messageId : undefined}

@@ -13,7 +13,8 @@ const rowLabel = (line: BusLine, first: string, second: string) =>
 
 /** The end-stop areas on screen, top to bottom. */
 const endStops = () => screen.getAllByRole('button', { name: /^(Line|ხაზი) \d+:/ });
-const changeButtons = () => screen.getAllByRole('button', { name: 'Change Direction' });
+/** Each row's control that turns it round, named for the stop it then leads to. */
+const changeButtons = () => screen.getAllByRole('button', { name: /^Change direction: towards / });
 
 type Drawn = ReturnType<typeof screen.UNSAFE_root.findAll>[number];
 
@@ -73,6 +74,10 @@ describe('Lines tab', () => {
           : [lines[1].StopB, lines[1].StopA];
       const labels = endStops().map((e) => e.props.accessibilityLabel);
       expect(labels[1]).toBe(rowLabel(lines[1], first, second));
+      // The control says where the next press leads: back to the stop shown first.
+      expect(changeButtons()[1].props.accessibilityLabel).toBe(
+        `Change direction: towards ${first}`,
+      );
       expect(screen.getByText(first)).toBeOnTheScreen();
       // Every other row is untouched.
       labels.forEach((label, i) => {

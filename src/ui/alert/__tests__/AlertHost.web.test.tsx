@@ -94,8 +94,9 @@ describe('the dialog’s fade', () => {
   ])('less motion asked for: %s → animation %s', async (reduced, animation) => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(reduced);
     render(<AlertHost />);
-    act(() => showAlert('', translators.en.t('timetable.favorite'), [{ text: 'OK' }]));
+    // The host is there from the app's start: the preference is read before any alert.
     await act(async () => {});
+    act(() => showAlert('', translators.en.t('timetable.favorite'), [{ text: 'OK' }]));
     expect(modalProps().animationType).toBe(animation);
   });
 });
