@@ -4,13 +4,13 @@
 // at the most bytes it can take on the wire.
 import {
   FEEDBACK_MESSAGE_MAX_LENGTH,
+  FEEDBACK_NAME_MAX_LENGTH,
   FEEDBACK_SUBJECT,
   feedbackMailText,
 } from '../src/services/feedbackMail';
 import { mailSendBody } from '../src/services/mailSend';
 
-/** The longest name the relay allows for (the form must not take a longer one). */
-export const FEEDBACK_NAME_MAX_LENGTH = 200;
+export { FEEDBACK_NAME_MAX_LENGTH };
 /** The longest address there is (RFC 5321's path limit), as the body's schema holds it. */
 export const ADDRESS_MAX_LENGTH = 254;
 

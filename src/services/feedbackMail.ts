@@ -17,7 +17,15 @@ export const FEEDBACK_SUBJECT = 'Vorlaney Feedback';
  */
 export function feedbackMailText({ name, email, message }: FeedbackValues): string {
   const record = { Contact: name, Mail: email, Message: message };
-  return JSON.stringify(record).replace(/[{}"]/g, ' ');
+  // JSON escapes the C0 controls; DEL, the C1 controls and the line and
+  // paragraph separators it leaves as they are, and a mail service refuses
+  // them: they are written escaped too, so any text typed can be sent.
+  return JSON.stringify(record)
+    .replace(/[{}"]/g, ' ')
+    .replace(
+      /[\u007f-\u009f\u2028\u2029]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
 }
 
 /**
@@ -26,3 +34,6 @@ export function feedbackMailText({ name, email, message }: FeedbackValues): stri
  * always accepted, in Georgian or anything else, escapes and all.
  */
 export const FEEDBACK_MESSAGE_MAX_LENGTH = 1000;
+
+/** The longest name the feedback form takes, in String length. */
+export const FEEDBACK_NAME_MAX_LENGTH = 200;

@@ -7,6 +7,7 @@ import * as yup from 'yup';
 import { palette, TOUCH_TARGET } from '../../ui/theme';
 import { fieldErrorProps } from './fieldErrorProps';
 import { useStillMounted } from '../../hooks/useStillMounted';
+import { FEEDBACK_MESSAGE_MAX_LENGTH, FEEDBACK_NAME_MAX_LENGTH } from '../../services/feedbackMail';
 
 export interface FormValues {
   name: string;
@@ -25,6 +26,8 @@ export interface FormTexts {
   /** For an address that is there but is not an address. */
   schemaInvalidEmail: string;
   schemaRequiredMessage: string;
+  /** How much of the message's length is used, e.g. "12 of 1000 letters". */
+  messageLength?: (count: number, max: number) => string;
 }
 
 export interface FormProps {
@@ -120,6 +123,7 @@ function useFeedbackSchema({
 
 /** Name, e-mail and message, checked as the user goes; knows nothing of where they are sent. */
 export default function Form({ texts, onSubmitHandler, restore, onValuesChange }: FormProps) {
+  const { t } = useTranslation();
   const shownTexts = useFormTexts(texts);
   const { namePlaceholder, emailPlaceholder, messagePlaceholder, submitTitle } = shownTexts;
   const validationSchema = useFeedbackSchema(shownTexts);
@@ -165,7 +169,12 @@ export default function Form({ texts, onSubmitHandler, restore, onValuesChange }
   const valuesChanged = useEffectEvent((now: FormValues) => onValuesChange?.(now));
   useEffect(() => valuesChanged(values), [values]);
 
-  const field = (name: keyof FormValues, placeholder: string, extra: TextInputProps = {}) => {
+  const field = (
+    name: keyof FormValues,
+    placeholder: string,
+    extra: TextInputProps = {},
+    below?: string,
+  ) => {
     const message = formik.touched[name] ? formik.errors[name] : undefined;
     const errorId = `form-${formId}-${name}-error`;
     return (
@@ -184,13 +193,18 @@ export default function Form({ texts, onSubmitHandler, restore, onValuesChange }
         <Text style={styles.message} nativeID={errorId}>
           {message ?? ''}
         </Text>
+        {below !== undefined ? <Text style={styles.count}>{below}</Text> : null}
       </>
     );
   };
 
   return (
     <View style={styles.form}>
-      {field('name', namePlaceholder, { autoComplete: 'name', textContentType: 'name' })}
+      {field('name', namePlaceholder, {
+        autoComplete: 'name',
+        textContentType: 'name',
+        maxLength: FEEDBACK_NAME_MAX_LENGTH,
+      })}
       {field('email', emailPlaceholder, {
         keyboardType: 'email-address',
         autoCapitalize: 'none',
@@ -198,7 +212,20 @@ export default function Form({ texts, onSubmitHandler, restore, onValuesChange }
         autoComplete: 'email',
         textContentType: 'emailAddress',
       })}
-      {field('message', messagePlaceholder, { multiline: true, textAlignVertical: 'top' })}
+      {field(
+        'message',
+        messagePlaceholder,
+        {
+          multiline: true,
+          textAlignVertical: 'top',
+          // What the relay always takes, in either script: never more can be typed.
+          maxLength: FEEDBACK_MESSAGE_MAX_LENGTH,
+        },
+        (shownTexts.messageLength ?? ((count, max) => t('feedback.length', { count, max })))(
+          formik.values.message.length,
+          FEEDBACK_MESSAGE_MAX_LENGTH,
+        ),
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={submitTitle}
@@ -226,6 +253,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   multiline: { minHeight: 100 },
+  count: { color: palette.mutedText, fontSize: 12, textAlign: 'right', marginTop: -14 },
   message: { color: palette.errorText, textAlign: 'center', marginTop: 4, minHeight: 18 },
   submit: {
     backgroundColor: SUBMIT_BACKGROUND,

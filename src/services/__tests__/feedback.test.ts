@@ -27,9 +27,15 @@ describe('feedback mail text', () => {
       '  Contact : Ann , Mail : A , Message : \\u0000\\u0001\\u001b\\u001f  ',
     ],
     [
-      'characters from U+0020 on',
-      mail(' ~\u007f'),
-      '  Contact : Ann , Mail : A , Message :  ~\u007f  ',
+      'characters from U+0020 on, DEL apart',
+      mail(' ~\u00a0\u10d0'),
+      '  Contact : Ann , Mail : A , Message :  ~\u00a0\u10d0  ',
+    ],
+    [
+      // A mail service refuses them raw: written escaped like the C0 controls.
+      'DEL, the C1 controls and the line and paragraph separators',
+      mail('\u007f\u0085\u009f\u2028\u2029'),
+      '  Contact : Ann , Mail : A , Message : \\u007f\\u0085\\u009f\\u2028\\u2029  ',
     ],
     [
       'blanks kept as typed',
@@ -50,4 +56,13 @@ describe('feedback mail text', () => {
       expect(text).not.toMatch(/[\n\r{}"]/);
     },
   );
+});
+
+test('whatever is typed, the mail text holds no control character a mail service refuses', () => {
+  let all = '';
+  for (let code = 0; code <= 0xffff; code++) {
+    if (code < 0xd800 || code > 0xdfff) all += String.fromCharCode(code);
+  }
+  const text = feedbackMailText({ name: all, email: 'a@b.ge', message: all });
+  expect(text).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
 });

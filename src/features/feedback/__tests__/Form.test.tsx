@@ -4,6 +4,10 @@ import { StyleSheet } from 'react-native';
 import { channels, contrastRatio } from '../../../../test/contrast';
 import { palette } from '../../../ui/theme';
 import Form, { type FormValues } from '../Form';
+import {
+  FEEDBACK_MESSAGE_MAX_LENGTH,
+  FEEDBACK_NAME_MAX_LENGTH,
+} from '../../../services/feedbackMail';
 
 const TEXTS = {
   namePlaceholder: 'Your name',
@@ -88,6 +92,21 @@ describe('Form', () => {
       textTransform: 'uppercase',
     });
     expect(shownMessages()).toEqual([]);
+  });
+
+  test('the message says how long it may be and takes no more; the name likewise', async () => {
+    render(
+      <Form
+        texts={{ ...TEXTS, messageLength: (count, max) => `${count} of ${max}` }}
+        onSubmitHandler={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('0 of 1000')).toBeOnTheScreen();
+    await fill({ message: 'გამარჯობა' });
+    expect(screen.getByText('9 of 1000')).toBeOnTheScreen();
+    // What the relay always takes, in either script.
+    expect(messageInput().props.maxLength).toBe(FEEDBACK_MESSAGE_MAX_LENGTH);
+    expect(nameInput().props.maxLength).toBe(FEEDBACK_NAME_MAX_LENGTH);
   });
 
   test('the submit label is legible on its bar: a contrast of at least 4.5:1', () => {
