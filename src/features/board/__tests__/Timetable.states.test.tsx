@@ -309,7 +309,8 @@ describe('the "now" pulse and reduced motion', () => {
 describe('the star', () => {
   const filled = () => screen.UNSAFE_queryByProps({ name: 'star', size: 30 });
   const outlined = () => screen.UNSAFE_queryByProps({ name: 'star-outlined', size: 30 });
-  const star = () => screen.getByRole('button', { name: 'Add this stop to favorites' });
+  const star = () =>
+    screen.getByRole('button', { name: /^(Add this stop to favorites|In your favorites)$/ });
 
   test.each([
     ['outlined when the stop is not a favourite', '[{"station":"845"}]', false],
@@ -321,6 +322,10 @@ describe('the star', () => {
     expect(filled() !== null).toBe(isFavorite);
     expect(outlined() !== null).toBe(!isFavorite);
     expect(star().props.accessibilityState).toMatchObject({ selected: isFavorite });
+    // Heard as well as seen: the name says which.
+    expect(star().props.accessibilityLabel).toBe(
+      isFavorite ? 'In your favorites' : 'Add this stop to favorites',
+    );
   });
 
   test('fills once the stop is added; pressed again it says it is there already', async () => {
@@ -330,6 +335,7 @@ describe('the star', () => {
     await wait(0);
     expect(filled()).not.toBeNull();
     expect(alerts).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'In your favorites' })).toBeOnTheScreen();
 
     fireEvent.press(star());
     await wait(0);
