@@ -15,6 +15,7 @@ import {
   feedbackFields,
   PLACES,
   starName,
+  starredName,
   submitName,
 } from './support/places';
 import { FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
@@ -184,9 +185,8 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
   test('the alert takes the focus, keeps it, closes on Escape and gives it back', async () => {
     const { page } = await harness.openApp({ path: '/stops/799' });
     await page.locator('[aria-label^="Bus "]').first().waitFor();
-    const star = page.getByRole('button', { name: starName.en });
-    await star.click();
-    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: starName.en }).click();
+    const star = page.getByRole('button', { name: starredName.en });
     await star.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog', { name: 'Already exists in Favorites list' });
@@ -203,7 +203,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect(
       page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-    ).resolves.toBe(starName.en);
+    ).resolves.toBe(starredName.en);
   });
 
   test.each(['en', 'ge'] as const)(
