@@ -144,8 +144,8 @@ describe('panelContent: rows', () => {
   });
 
   test.each([
-    ['metro_1_5', 'm/s Didube', 'stopKind.metro {"name":"Didube"}'],
-    ['gondola_3', 'Vake', 'stopKind.cableCar {"name":"Vake"}'],
+    ['metro_1_5', 'm/s Didube', 'routes.metroStation {"name":"Didube"}'],
+    ['gondola_3', 'Vake', 'routes.cableCarStation {"name":"Vake"}'],
   ])('the %s place is named by its kind, with no id and no bus lines', (id, name, shown) => {
     const place = { ...stop(1, name, 41.7), StopId: id };
     const input = { ...READY, catalogue: { stops: [place, SQUARE], lines } };
