@@ -40,13 +40,14 @@ interface Finding {
   targets: string[];
 }
 
-async function audit(page: Page): Promise<Finding[]> {
+async function audit(page: Page, scope?: string): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
+  const context = scope === undefined ? 'document' : JSON.stringify({ include: [scope] });
   // A plain expression: a function here would be rewritten by the test's compiler
   // into helpers the page does not have.
   return page.evaluate(`window.axe
-    .run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} } })
+    .run(${context}, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} } })
     .then((result) => result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
@@ -71,20 +72,22 @@ async function shot(page: Page, name: string): Promise<void> {
  * The controls a finger or a pointer aims at that are smaller than 44 × 44 CSS
  * pixels, each as "name W×H". axe's own target-size rule asks only 24.
  */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll(
-        'button, [role="button"], [role="tab"], [role="link"], a[href], select, input, textarea',
-      ),
-    )
-      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
-      .flatMap((el) => {
-        const { width, height } = el.getBoundingClientRect();
-        if (width === 0 || height === 0 || (width >= 44 && height >= 44)) return [];
-        const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
-        return [`"${name.slice(0, 40)}" ${Math.round(width)}×${Math.round(height)}`];
-      }),
+function smallTargets(page: Page, scope?: string): Promise<string[]> {
+  return page.evaluate(
+    (within) =>
+      Array.from(
+        (within === null ? document : document.querySelector(within)!).querySelectorAll(
+          'button, [role="button"], [role="tab"], [role="link"], a[href], select, input, textarea',
+        ),
+      )
+        .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+        .flatMap((el) => {
+          const { width, height } = el.getBoundingClientRect();
+          if (width === 0 || height === 0 || (width >= 44 && height >= 44)) return [];
+          const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+          return [`"${name.slice(0, 40)}" ${Math.round(width)}×${Math.round(height)}`];
+        }),
+    scope ?? null,
   );
 }
 
@@ -161,12 +164,12 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
           await page.emulateMedia({ reducedMotion: 'reduce' });
           await place.ready(page, language);
           await page.waitForTimeout(300);
-          const findings = await audit(page);
+          const findings = await audit(page, place.scope);
           const where = `${place.screen} (${language}, ${size})`;
           for (const f of serious(findings)) {
             failures.push(`${where}: ${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' | ')}`);
           }
-          for (const target of await smallTargets(page)) {
+          for (const target of await smallTargets(page, place.scope)) {
             failures.push(`${where}: a target below 44 × 44, ${target}`);
           }
           const rest = findings.filter((f) => !serious([f]).length);

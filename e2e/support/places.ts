@@ -14,6 +14,11 @@ export interface Place {
   favorites?: string;
   /** Waits for the screen's content (and opens what the place is about). */
   ready: (page: Page, language: 'en' | 'ge') => Promise<void>;
+  /**
+   * A CSS selector when the place is one part of its screen: the accessibility
+   * audit looks at that part, the rest being another place's.
+   */
+  scope?: string;
 }
 
 export const starName = { en: 'Add this stop to favorites', ge: 'გაჩერების რჩეულებში დამატება' };
@@ -88,6 +93,8 @@ export const PLACES: Place[] = [
   {
     screen: 'Stations, near me with stops of one name as one place',
     path: '/',
+    // The list: the map at street zoom, its pins, is the Stations map's own.
+    scope: '[data-testid="result-panel"]',
     ready: async (page, language) => {
       await page.context().grantPermissions(['geolocation']);
       await page.context().setGeolocation({ latitude: 41.72108, longitude: 44.79855 });

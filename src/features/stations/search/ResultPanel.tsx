@@ -35,7 +35,7 @@ export default function ResultPanel({ title, message, rows, footer, onChoose }: 
     [onChoose],
   );
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} testID="result-panel">
       {title ? (
         <Text style={styles.title} accessibilityRole="header">
           {title}

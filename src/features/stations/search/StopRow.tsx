@@ -78,12 +78,10 @@ function StopRow({ name, members, onPress, ...stop }: StopRowProps) {
         {/* Each block ends in a space: a browser's text of the row (what speech
             input and checkers compare with the spoken name) would otherwise
             run the last word of one into the first of the next. */}
-        <Text style={styles.name} numberOfLines={2}>
-          {name}{' '}
-        </Text>
+        <Text style={styles.name}>{name} </Text>
         {far ? <Text style={styles.far}>{far} </Text> : null}
       </View>
-      <Text style={styles.detail} numberOfLines={1}>
+      <Text style={styles.detail}>
         {numberText === null ? null : `${numberText}  ·  `}
         {linesText}{' '}
       </Text>
@@ -110,9 +108,7 @@ function PlaceRow({
   const together = t('search.sameName', { count: members.length });
   return (
     <View style={styles.row} role="group" accessibilityLabel={`${name}, ${together}`}>
-      <Text style={styles.name} numberOfLines={2}>
-        {name}{' '}
-      </Text>
+      <Text style={styles.name}>{name} </Text>
       <Text style={styles.detail}>{together}</Text>
       {members.map((member) => {
         const { numberText, linesText, towardsText, far } = memberTexts(member, t, i18n.language);
@@ -126,7 +122,8 @@ function PlaceRow({
             onPress={() => onPress(member.stopKey)}
             style={({ pressed }) => [styles.member, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.memberTop}>{[numberText, far].filter(Boolean).join('  ·  ')} </Text>
+            {/* In the order of its name, after the place's: what is seen is what is heard. */}
+            <Text style={styles.memberTop}>{[far, numberText].filter(Boolean).join('  ·  ')} </Text>
             <Text style={styles.detail}>{linesText} </Text>
             {towardsText ? <Text style={styles.towards}>{towardsText}</Text> : null}
           </Pressable>
