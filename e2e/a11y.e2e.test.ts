@@ -15,6 +15,7 @@ import {
   feedbackFields,
   PLACES,
   starName,
+  starredName,
   submitName,
 } from './support/places';
 import { DRAFT_KEY, FAVORITES_KEY, LANGUAGE_KEY, seedStorage } from './support/storage';
@@ -39,13 +40,14 @@ interface Finding {
   targets: string[];
 }
 
-async function audit(page: Page): Promise<Finding[]> {
+async function audit(page: Page, scope?: string): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
+  const context = scope === undefined ? 'document' : JSON.stringify({ include: [scope] });
   // A plain expression: a function here would be rewritten by the test's compiler
   // into helpers the page does not have.
   return page.evaluate(`window.axe
-    .run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} } })
+    .run(${context}, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} } })
     .then((result) => result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
@@ -70,20 +72,22 @@ async function shot(page: Page, name: string): Promise<void> {
  * The controls a finger or a pointer aims at that are smaller than 44 × 44 CSS
  * pixels, each as "name W×H". axe's own target-size rule asks only 24.
  */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll(
-        'button, [role="button"], [role="tab"], [role="link"], a[href], select, input, textarea',
-      ),
-    )
-      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
-      .flatMap((el) => {
-        const { width, height } = el.getBoundingClientRect();
-        if (width === 0 || height === 0 || (width >= 44 && height >= 44)) return [];
-        const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
-        return [`"${name.slice(0, 40)}" ${Math.round(width)}×${Math.round(height)}`];
-      }),
+function smallTargets(page: Page, scope?: string): Promise<string[]> {
+  return page.evaluate(
+    (within) =>
+      Array.from(
+        (within === null ? document : document.querySelector(within)!).querySelectorAll(
+          'button, [role="button"], [role="tab"], [role="link"], a[href], select, input, textarea',
+        ),
+      )
+        .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+        .flatMap((el) => {
+          const { width, height } = el.getBoundingClientRect();
+          if (width === 0 || height === 0 || (width >= 44 && height >= 44)) return [];
+          const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+          return [`"${name.slice(0, 40)}" ${Math.round(width)}×${Math.round(height)}`];
+        }),
+    scope ?? null,
   );
 }
 
@@ -208,12 +212,12 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
           await page.emulateMedia({ reducedMotion: 'reduce' });
           await place.ready(page, language);
           await page.waitForTimeout(300);
-          const findings = await audit(page);
+          const findings = await audit(page, place.scope);
           const where = `${place.screen} (${language}, ${size})`;
           for (const f of serious(findings)) {
             failures.push(`${where}: ${f.id} [${f.impact}] ×${f.nodes} ${f.targets.join(' | ')}`);
           }
-          for (const target of await smallTargets(page)) {
+          for (const target of await smallTargets(page, place.scope)) {
             failures.push(`${where}: a target below 44 × 44, ${target}`);
           }
           for (const pair of await overlappingTargets(page)) {
@@ -259,9 +263,8 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
   test('the alert takes the focus, keeps it, closes on Escape and gives it back', async () => {
     const { page } = await harness.openApp({ path: '/stops/799' });
     await page.locator('[aria-label^="Bus "]').first().waitFor();
-    const star = page.getByRole('button', { name: starName.en });
-    await star.click();
-    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: starName.en }).click();
+    const star = page.getByRole('button', { name: starredName.en });
     await star.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog', { name: 'Already exists in Favorites list' });
@@ -278,7 +281,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect(
       page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-    ).resolves.toBe(starName.en);
+    ).resolves.toBe(starredName.en);
   });
 
   test.each(['en', 'ge'] as const)(

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { Bus as linesEn } from '../src/data/lines.en.json';
+import { shownStopName } from '../src/services/searchText';
 import { openBoardWithBuses, spoken, waitForRows } from './support/board';
 import { setupHarness } from './support/harness';
 import { eventually } from './support/poll';
@@ -40,7 +41,7 @@ describe('addresses in the browser', () => {
     const { stopId, name, arrivals } = await openBoardWithBuses(page, harness.transit.en);
     await waitForRows(page, arrivals.map(spoken), 10000);
     expect(path(page)).toBe(`/stops/${stopId}`);
-    expect(await title(page)).toBe(`${name} · Tbilisi Bus`);
+    expect(await title(page)).toBe(`${shownStopName(name)} · Tbilisi Bus`);
     // Opening the board was a step of its own in the browser's history.
     expect(await page.evaluate(() => history.length)).toBeGreaterThan(historyAtStart);
 
@@ -61,7 +62,7 @@ describe('addresses in the browser', () => {
     await page.getByText(`Station ID: ${stopId}`).waitFor();
     await waitForRows(page, arrivals.map(spoken), 10000);
     expect(path(page)).toBe(`/stops/${stopId}`);
-    await eventually(page, () => title(page), `${name} · Tbilisi Bus`);
+    await eventually(page, () => title(page), `${shownStopName(name)} · Tbilisi Bus`);
     expect(arrivalLog(harness.transit.en)[0]?.url).toBe(
       `${ARRIVALS_PATH}?stopId=${encodeURIComponent(stopId)}`,
     );
@@ -206,11 +207,7 @@ describe('in Georgian', () => {
       },
     });
     await page.getByText('გაჩერება : 2090').waitFor();
-    await eventually(
-      page,
-      () => title(page),
-      'გრიგოლ ხანძთელის ქუჩა #1 - [2090] · თბილისის ავტობუსი',
-    );
+    await eventually(page, () => title(page), 'გრიგოლ ხანძთელის ქუჩა #1 · თბილისის ავტობუსი');
     expect(await pageLanguage(page)).toBe('ka');
 
     await page.getByRole('link', { name: 'გაჩერება, უკან' }).click();
@@ -219,7 +216,7 @@ describe('in Georgian', () => {
     expect(path(page)).toBe('/about');
     await eventually(page, () => title(page), 'აპის შესახებ · თბილისის ავტობუსი');
 
-    await page.getByRole('combobox').selectOption({ label: 'English 🇬🇧' });
+    await page.getByRole('combobox').selectOption({ label: 'English' });
     await page.getByRole('heading', { name: 'About App' }).waitFor();
     await eventually(page, () => title(page), 'About App · Tbilisi Bus');
     expect(await pageLanguage(page)).toBe('en');
@@ -255,7 +252,7 @@ describe('sharing a board', () => {
     const other = await context.newPage();
     await other.goto(copied);
     await other.getByText('Station ID: 2090').waitFor();
-    await eventually(other, () => title(other), 'Grigol Khandzteli St #1 - [2090] · Tbilisi Bus');
+    await eventually(other, () => title(other), 'Grigol Khandzteli St #1 · Tbilisi Bus');
     expect(harness.unexpectedErrors(page)).toEqual([]);
   });
 });

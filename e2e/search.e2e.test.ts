@@ -24,6 +24,16 @@ const resultLabels = (page: Page) =>
         .filter((label) => /, (No\.|ნომერი) [^,]+, /.test(label)),
     );
 
+/** How many places the near-me list shows: its rows of one stop, and its places of several. */
+const nearPlaces = (page: Page) =>
+  page.evaluate(() => {
+    const places = [...document.querySelectorAll('[role="group"][aria-label$="close together"]')];
+    const single = [
+      ...document.querySelectorAll('[role="button"][aria-label*=" min walk"]'),
+    ].filter((row) => !places.some((place) => place.contains(row)));
+    return places.length + single.length;
+  });
+
 async function openStations(
   options: { language?: 'en' | 'ge'; beforeLoad?: (c: BrowserContext) => Promise<void> } = {},
 ) {
@@ -113,7 +123,8 @@ describe('stops near me in a browser', () => {
     await page.getByRole('img', { name: 'You are here' }).waitFor();
 
     const labels = await resultLabels(page);
-    expect(labels).toHaveLength(10);
+    // Ten places: stops of one name close together are one, with a button for each of its stops.
+    await expect(nearPlaces(page)).resolves.toBe(10);
     for (const label of labels) expect(label).toMatch(/, \d+ (m|km) · \d+ min walk, No\. /);
     expect(labels.some((label) => /^Station Square, [^,]+, No\. 799, /.test(label))).toBe(true);
 

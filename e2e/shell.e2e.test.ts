@@ -16,7 +16,7 @@ describe('the web app shell', () => {
 
     await tabBar.getByText('About', { exact: true }).click();
     await page.getByRole('heading', { name: 'About App' }).waitFor();
-    await page.getByRole('combobox').selectOption({ label: 'ქართული 🇬🇪' });
+    await page.getByRole('combobox').selectOption({ label: 'ქართული' });
     for (const label of GE_TABS) {
       await tabBar.getByText(label, { exact: true }).waitFor();
     }

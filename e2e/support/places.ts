@@ -16,9 +16,16 @@ export interface Place {
   draft?: string;
   /** Waits for the screen's content (and opens what the place is about). */
   ready: (page: Page, language: 'en' | 'ge') => Promise<void>;
+  /**
+   * A CSS selector when the place is one part of its screen: the accessibility
+   * audit looks at that part, the rest being another place's.
+   */
+  scope?: string;
 }
 
 export const starName = { en: 'Add this stop to favorites', ge: 'გაჩერების რჩეულებში დამატება' };
+/** The star's name once the stop is a favourite. */
+export const starredName = { en: 'In your favorites', ge: 'გაჩერება რჩეულებშია' };
 export const submitName = { en: 'Submit', ge: 'გაგზავნა' };
 export const deleteQuestion = {
   en: 'Delete selected station?',
@@ -71,6 +78,35 @@ export const PLACES: Place[] = [
     ready: (page) =>
       page.locator('[aria-label^="Bus "], [aria-label^="ავტობუსი"]').first().waitFor(),
   },
+  {
+    screen: 'a metro board, no live times',
+    path: '/stops/metro_1_9',
+    ready: (page) =>
+      page
+        .getByText(/^(Live times are given for buses only|რეალური დრო მხოლოდ ავტობუსებისთვის ჩანს)/)
+        .waitFor(),
+  },
+  {
+    screen: 'a board of a stop not in the list',
+    path: '/stops/999999',
+    ready: (page) =>
+      page.getByText(/^(This stop is not in the city's list|ეს გაჩერება ქალაქის)/).waitFor(),
+  },
+  {
+    screen: 'Stations, near me with stops of one name as one place',
+    path: '/',
+    // The list: the map at street zoom, its pins, is the Stations map's own.
+    scope: '[data-testid="result-panel"]',
+    ready: async (page, language) => {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 41.72108, longitude: 44.79855 });
+      await page.locator('.transit-map-cluster').first().waitFor();
+      await page
+        .getByRole('button', { name: language === 'en' ? 'Stops near me' : 'ჩემთან ახლოს' })
+        .click();
+      await page.locator('[role="group"][aria-label]').first().waitFor();
+    },
+  },
   { screen: 'About', path: '/about', ready: (page) => page.getByRole('combobox').waitFor() },
   { screen: 'Feedback', path: '/feedback', ready: (page) => page.getByRole('main').waitFor() },
   { screen: 'Favorites', path: '/favorites', ready: (page) => page.getByRole('main').waitFor() },
@@ -122,10 +158,8 @@ export const PLACES: Place[] = [
     screen: 'the duplicate-star alert',
     path: '/stops/799',
     ready: async (page, language) => {
-      const star = page.getByRole('button', { name: starName[language] });
-      await star.click();
-      await page.waitForTimeout(300);
-      await star.click();
+      await page.getByRole('button', { name: starName[language] }).click();
+      await page.getByRole('button', { name: starredName[language] }).click();
       await page.getByRole('alertdialog').waitFor();
     },
   },

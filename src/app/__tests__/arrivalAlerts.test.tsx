@@ -61,7 +61,8 @@ describe('arrival alerts on a phone', () => {
         confirm: 'Set alert',
         on: 'Alert on: line 301, 4 min or less',
         title: 'Line 301 is 4 min away',
-        body: /^At .*1165.*\. Tap to open the board\.$/,
+        // The stop as its board names it, without its number.
+        body: /^At Gabriel ISakadze Street\. Tap to open the board\.$/,
         channel: 'Arrival alerts',
       },
     ],
@@ -73,7 +74,7 @@ describe('arrival alerts on a phone', () => {
         confirm: 'შეტყობინების ჩართვა',
         on: 'შეტყობინება ჩართულია: 301 ხაზი, 4 წუთი ან ნაკლები',
         title: '301 ხაზი 4 წუთის სავალზეა',
-        body: /^გაჩერება: .*1165.*\. შეეხეთ განრიგის სანახავად\.$/,
+        body: /^გაჩერება: გაბრიელ ისაკაძის ქუჩა\. შეეხეთ განრიგის სანახავად\.$/,
         channel: 'ავტობუსის მოახლოების შეტყობინებები',
       },
     ],

@@ -8,9 +8,11 @@ import { palette, TOUCH_TARGET } from '../../ui/theme';
 import Button from '../../ui/Button';
 import { isLanguage, type Language } from '../../i18n/languages';
 
+// Each language by its own name, in words: flag emoji are drawn as two
+// letters or as boxes on several desktop systems, and a flag names a country.
 export const LANGUAGE_OPTIONS: readonly { value: Language; label: string }[] = [
-  { value: 'en', label: 'English 🇬🇧' },
-  { value: 'ge', label: 'ქართული 🇬🇪' },
+  { value: 'en', label: 'English' },
+  { value: 'ge', label: 'ქართული' },
 ];
 
 export default function AboutScreen({ navigation }: TabScreenProps<'About'>) {

@@ -19,6 +19,7 @@ import ArrivalRow from './ArrivalRow';
 import NotLive from './NotLive';
 import { PulseAnchor } from './pulse/NowText';
 import ShareButton from './share/ShareButton';
+import CopiedNote, { useCopiedNote } from './share/CopiedNote';
 import StarButton from './StarButton';
 import { useBoardNews } from './useBoardNews';
 import { catalogueNow } from '../../data/catalogues';
@@ -26,7 +27,8 @@ import { useCatalogue } from '../../hooks/useCatalogue';
 import { formatClock } from '../../hooks/useClock';
 import { usePulse } from './pulse/usePulse';
 import { useStar } from './useStar';
-import { shownStopName } from '../../services/searchText';
+import { kindWords } from '../../ui/kindWords';
+import { shownPlaceName, stopKind } from '../../services/stopKind';
 import { SHAREORIGIN } from '../../services/settings';
 import { linesCalling } from '../../services/stopRoutes';
 import type { Arrival } from '../../services/transit';
@@ -57,12 +59,23 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
   // else the one it was opened with) and the lines that call there.
   const placeName = catalogueName ?? metadata;
   const lines = useMemo(() => (stop ? linesCalling(stop.Routes) : []), [stop]);
-  const shownName = metadata ?? catalogueName ?? `${t('timetable.station')} ${stationTimetableId}`;
-  // The board's title (the page's title in a browser) is the stop's name; the
-  // header keeps saying "Timetable".
+  // Known to the catalogue, not, or not yet told (a browser's list on its way).
+  const known = stops === undefined ? undefined : stop !== undefined;
+  const kind = stopKind(stationTimetableId);
+  const words = kindWords(t);
+  const heading = placeName ? shownPlaceName(stationTimetableId, placeName, words) : undefined;
+  // The name its opener gave first, as the heading would write it.
+  const titleName = metadata ?? catalogueName;
+  const shownName =
+    titleName !== undefined && titleName !== ''
+      ? shownPlaceName(stationTimetableId, titleName, words)
+      : `${t('timetable.station')} ${stationTimetableId}`;
+  // The board's title (the page's title in a browser, the shared text) is the
+  // stop's name as the heading shows it; the header keeps saying "Timetable".
   useLayoutEffect(() => navigation.setOptions({ title: shownName }), [navigation, shownName]);
   // This board's address, as the navigation writes it (/stops/<id>).
   const path = useRoutePath();
+  const copiedNote = useCopiedNote();
 
   const { state, rows, estimated, retry, notice, clock, updatedAt, scheduled } = board;
   const pulse = usePulse();
@@ -94,21 +107,28 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
     <View style={[styles.screen, column]}>
       <PulseAnchor pulse={pulse} />
       <View style={styles.top}>
-        {placeName ? (
+        {heading !== undefined ? (
           <Text style={styles.stopName} accessibilityRole="header">
-            {shownStopName(placeName)}
+            {heading}
           </Text>
         ) : null}
         {lines.length > 0 ? (
           <Text style={styles.stopLines}>{t('timetable.lines', { lines: lines.join(', ') })}</Text>
         ) : null}
         <Text style={styles.station}>{`${t('timetable.station')} ${stationTimetableId}`}</Text>
+        {known === false ? <Text style={styles.unknown}>{t('timetable.unknownStop')}</Text> : null}
         {path !== undefined ? (
           <View style={styles.share}>
-            <ShareButton title={shownName} url={`${SHAREORIGIN}${path}`} />
+            <ShareButton
+              title={shownName}
+              url={`${SHAREORIGIN}${path}`}
+              onCopied={copiedNote.copied}
+            />
           </View>
         ) : null}
-        <StarButton starred={starred} onPress={star} />
+        {/* A stop the city does not list is nothing to keep among the favourites. */}
+        {known === false ? null : <StarButton starred={starred} onPress={star} />}
+        {copiedNote.shown ? <CopiedNote /> : null}
       </View>
       <View style={styles.header}>
         <Text style={[styles.headerCell, styles.headerBus]}>{t('timetable.bus')}</Text>
@@ -151,6 +171,11 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
           contentContainerStyle={listContent}
         />
       ) : null}
+      {rows !== null && rows.length === 0 ? (
+        <Text style={styles.empty}>
+          {t(kind === 'bus' ? 'timetable.noBuses' : 'timetable.busesOnly')}
+        </Text>
+      ) : null}
       {notice !== null ? (
         <View style={styles.notice}>
           <Text style={styles.noticeText}>{`${clock} (GMT+4)`}</Text>
@@ -167,8 +192,7 @@ export default function Timetable({ navigation, route }: StackScreenProps<'Timet
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  // Above the rows, so the share control's note may cover the header row.
-  top: { justifyContent: 'center', minHeight: 52, paddingHorizontal: 48, zIndex: 1 },
+  top: { justifyContent: 'center', minHeight: 52, paddingHorizontal: 48 },
   station: { color: palette.text, fontSize: 17, textAlign: 'center' },
   stopName: { color: palette.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   stopLines: { color: palette.mutedText, fontSize: 14, textAlign: 'center', marginTop: 2 },
@@ -188,6 +212,14 @@ const styles = StyleSheet.create({
   headerTime: { flex: 3, textAlign: 'right', paddingRight: 8 },
   updated: { color: palette.mutedText, fontSize: 12, textAlign: 'center', marginTop: 4 },
   waiting: { marginTop: 32 },
+  unknown: { color: palette.text, fontSize: 15, textAlign: 'center', marginTop: 4 },
+  empty: {
+    color: palette.text,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 24,
+    paddingHorizontal: 16,
+  },
   notice: { alignItems: 'center', marginTop: 24, paddingHorizontal: 16 },
   noticeText: { color: palette.text, fontSize: 15, textAlign: 'center', marginVertical: 2 },
 });

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { showAlert } from '../../ui/alert/showAlert';
 import { useAnnounceChange } from '../../ui/announce/useAnnounceChange';
 import { formatClock } from '../../hooks/useClock';
+import { stopKind } from '../../services/stopKind';
 import {
   boardStatus,
   useArrivalBoard,
@@ -55,7 +56,7 @@ export function useBoardNews(stopId: string): { board: ArrivalBoard; alertOpen: 
       case 'timetable':
         return `${t('timetable.scheduledTitle')}. ${t('timetable.scheduledNote')}`;
       case 'noBuses':
-        return `${t('timetable.noBuses')} ${t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}`;
+        return `${t(stopKind(stopId) === 'bus' ? 'timetable.noBuses' : 'timetable.busesOnly')} ${t(notice === 'day' ? 'timetable.localTimeDelay' : 'timetable.localTimeNight')}`;
       case 'estimated':
         return updatedAt === null
           ? null

@@ -3,13 +3,17 @@ import type { TFunction } from 'i18next';
 import type { Stop } from '../../data/catalogues';
 import type { StopFinder } from '../../hooks/useStopFinder';
 import type { GeoPoint } from '../../services/nearestStops';
-import { shownStopName } from '../../services/searchText';
+import { groupByPlace } from '../../services/nearGroups';
+import { shownPlaceName, stopKind } from '../../services/stopKind';
+import { kindWords } from '../../ui/kindWords';
 import type { LineEnds, StopCatalogue } from '../../services/stopSearch';
-import type { PanelMessage, StopRowData } from './search/ResultPanel';
+import type { PanelMessage, StopMember, StopRowData } from './search/ResultPanel';
 import type { LocateState } from './useLocateMe';
 
-/** How many stops the near-me list shows. */
+/** How many places the near-me list shows (stops of one name close together are one). */
 export const NEAR_COUNT = 10;
+/** How many of the nearest stops are gathered into those places. */
+const NEAR_FETCHED = NEAR_COUNT * 4;
 
 /** Which list is open over the map: the search's, the stops near the passenger's, or none. */
 export type Panel = 'search' | 'near' | null;
@@ -67,14 +71,17 @@ function searchContent(input: PanelInput, t: TFunction): PanelContent {
     return { ...NOTHING, message: { text: t('search.none', { query: query.trim() }) } };
   }
   const byKey = new Map<string, Stop>();
+  const words = kindWords(t);
   const rows = outcome.matches.map((match): StopRowData => {
     byKey.set(match.number, match.stop);
+    const bus = stopKind(match.number) === 'bus';
     return {
       stopKey: match.number,
-      name: match.name,
-      number: match.number,
-      lines: match.lines,
-      towards: match.towards,
+      // The metro's and the cable car's places by their kind, never by the catalogue's id.
+      name: bus ? match.name : shownPlaceName(match.number, match.name, words),
+      number: bus ? match.number : null,
+      lines: bus ? match.lines : [],
+      towards: bus ? match.towards : [],
       distanceM: match.distanceM,
     };
   });
@@ -99,19 +106,40 @@ function nearContent(input: PanelInput, t: TFunction): PanelContent {
   }
   if (!catalogue || !finder || !ends) return waiting(input, t);
   const byKey = new Map<string, Stop>();
-  const nearest = finder.nearestStops(catalogue.stops, position, NEAR_COUNT);
-  const rows = nearest.map((near): StopRowData => {
-    const number = String(near.stop.StopId);
-    byKey.set(number, near.stop);
-    const { lines, towards } = finder.linesAtStop(near.stop.Routes, ends);
+  const words = kindWords(t);
+  const nearest = finder.nearestStops(catalogue.stops, position, NEAR_FETCHED).map((near) => ({
+    ...near,
+    name: shownPlaceName(String(near.stop.StopId), near.stop.Name, words),
+  }));
+  const places = groupByPlace(
+    nearest,
+    (near) => near.name,
+    (near) => near.stop,
+    NEAR_COUNT,
+  );
+  const rows = places.map((place): StopRowData => {
+    const members = place.map((near): StopMember => {
+      const number = String(near.stop.StopId);
+      byKey.set(number, near.stop);
+      const bus = stopKind(number) === 'bus';
+      const { lines, towards } = bus
+        ? finder.linesAtStop(near.stop.Routes, ends)
+        : { lines: [], towards: [] };
+      return {
+        stopKey: number,
+        number: bus ? number : null,
+        lines,
+        towards,
+        distanceM: near.distanceM,
+        walkMinutes: near.walkMinutes,
+      };
+    });
+    const first = members[0];
     return {
-      stopKey: number,
-      name: shownStopName(near.stop.Name),
-      number,
-      lines,
-      towards,
-      distanceM: near.distanceM,
-      walkMinutes: near.walkMinutes,
+      ...first,
+      name: place[0].name,
+      // One stop is its own row; several of one name show each with where its lines go.
+      members: members.length > 1 ? members : undefined,
     };
   });
   return { title: t('search.nearHeader'), rows, stops: byKey };

@@ -5,8 +5,9 @@ import { Platform, Share } from 'react-native';
 import { FAVORITES_KEY } from '../../../services/favorites';
 import {
   CATALOGUE_NAME,
+  CATALOGUE_TITLE,
   LINK,
-  MAP_NAME,
+  MAP_TITLE,
   openBoard,
   pressShare,
   setUpBoards,
@@ -29,8 +30,8 @@ describe('on a phone', () => {
     await openBoard('map');
     await pressShare();
     expect(share).toHaveBeenCalledWith(
-      { message: MAP_NAME, url: LINK },
-      { dialogTitle: MAP_NAME, subject: MAP_NAME },
+      { message: MAP_TITLE, url: LINK },
+      { dialogTitle: MAP_TITLE, subject: MAP_TITLE },
     );
     expect(alerts.calls).toEqual([]);
   });
@@ -40,7 +41,7 @@ describe('on a phone', () => {
     await openBoard('address', 'ge');
     await pressShare('ge');
     android.restore();
-    const georgianName = 'გრიგოლ ხანძთელის ქუჩა #1 - [2090]';
+    const georgianName = 'გრიგოლ ხანძთელის ქუჩა #1';
     expect(share).toHaveBeenCalledWith(
       { title: georgianName, message: `${georgianName}\n${LINK}` },
       { dialogTitle: georgianName, subject: georgianName },
@@ -73,9 +74,9 @@ test('starring a board opened from its address keeps the catalogue’s name for 
 
 describe('the board’s title (the page’s title in a browser)', () => {
   test.each([
-    ['from the map: the name the map showed', 'map', 'en', MAP_NAME],
-    ['from its address: the catalogue’s name', 'address', 'en', CATALOGUE_NAME],
-    ['from its address, in Georgian', 'address', 'ge', 'გრიგოლ ხანძთელის ქუჩა #1 - [2090]'],
+    ['from the map: the name the map showed', 'map', 'en', MAP_TITLE],
+    ['from its address: the catalogue’s name', 'address', 'en', CATALOGUE_TITLE],
+    ['from its address, in Georgian', 'address', 'ge', 'გრიგოლ ხანძთელის ქუჩა #1'],
   ] as const)('%s', async (_what, from, language, title) => {
     const app = await openBoard(from, language);
     expect(app.navigationRef.getCurrentOptions()).toMatchObject({ title });

@@ -305,7 +305,8 @@ describe('the "now" pulse and reduced motion', () => {
 describe('the star', () => {
   const filled = () => screen.UNSAFE_queryByProps({ name: 'star', size: 30 });
   const outlined = () => screen.UNSAFE_queryByProps({ name: 'star-outlined', size: 30 });
-  const star = () => screen.getByRole('button', { name: 'Add this stop to favorites' });
+  const star = () =>
+    screen.getByRole('button', { name: /^(Add this stop to favorites|In your favorites)$/ });
 
   test.each([
     ['outlined when the stop is not a favourite', '[{"station":"845"}]', false],
@@ -317,6 +318,10 @@ describe('the star', () => {
     expect(filled() !== null).toBe(isFavorite);
     expect(outlined() !== null).toBe(!isFavorite);
     expect(star().props.accessibilityState).toMatchObject({ selected: isFavorite });
+    // Heard as well as seen: the name says which.
+    expect(star().props.accessibilityLabel).toBe(
+      isFavorite ? 'In your favorites' : 'Add this stop to favorites',
+    );
   });
 
   test('fills once the stop is added; pressed again it says it is there already', async () => {
@@ -326,6 +331,7 @@ describe('the star', () => {
     await wait(0);
     expect(filled()).not.toBeNull();
     expect(alerts).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'In your favorites' })).toBeOnTheScreen();
 
     fireEvent.press(star());
     await wait(0);
@@ -375,4 +381,94 @@ describe('while the app is not seen', () => {
     await wait(2000);
     expect(arrivalRequests()).toBe(before + 2);
   });
+});
+
+describe('every state said in words', () => {
+  const SAID = {
+    en: {
+      noBuses: 'No buses are listed for this stop right now.',
+      busesOnly: 'Live times are given for buses only, not for the metro or the cable car.',
+      unknown: "This stop is not in the city's list of stops.",
+      notice: 'Georgia Local Time.',
+      star: /^(Add this stop to favorites|In your favorites)$/,
+      metro: 'Metro station Didube',
+      cableCar: 'Cable car station Vake',
+      station: 'Station ID:',
+    },
+    ge: {
+      noBuses: 'ამ გაჩერებაზე ახლა ავტობუსი არ ჩანს.',
+      busesOnly: 'რეალური დრო მხოლოდ ავტობუსებისთვის ჩანს — მეტროსა და საბაგიროსთვის არა.',
+      unknown: 'ეს გაჩერება ქალაქის გაჩერებების სიაში არ არის.',
+      notice: 'ადგილობრივი დრო.',
+      star: /^(გაჩერების რჩეულებში დამატება|გაჩერება რჩეულებშია)$/,
+      metro: 'მეტროსადგური დიდუბე',
+      cableCar: 'საბაგიროს სადგური ჭავჭავაძის გამზ.',
+      station: 'გაჩერება :',
+    },
+  } as const;
+
+  test.each<Language>(['en', 'ge'])(
+    'an empty answer: "no buses" in a line of its own, beside the notice as it was (%s)',
+    async (language) => {
+      server.reply = answerWith();
+      await openBoard({ stationTimetableId: '2090' }, language);
+      reportNetwork(true);
+      await wait(1000);
+      expect(loading(language)).toBeNull();
+      expect(screen.getByText(SAID[language].noBuses)).toBeOnTheScreen();
+      expect(screen.getByText(SAID[language].notice)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: SAID[language].star })).toBeOnTheScreen();
+      expect(screen.queryByText(SAID[language].unknown)).toBeNull();
+
+      server.reply = answerWith(arrival('37', 'A', 4));
+      await wait(2000);
+      expect(rowTexts().length + screen.queryAllByLabelText(/^ავტობუსი /).length).toBe(1);
+      expect(screen.queryByText(SAID[language].noBuses)).toBeNull();
+    },
+  );
+
+  test.each<Language>(['en', 'ge'])(
+    'a stop the catalogue does not know: said so, no star, and rows when the server has some (%s)',
+    async (language) => {
+      server.reply = answerWith();
+      await openBoard({ stationTimetableId: '999999' }, language);
+      reportNetwork(true);
+      await wait(1000);
+      expect(screen.getByText(SAID[language].unknown)).toBeOnTheScreen();
+      expect(screen.getByText(`${SAID[language].station} 999999`)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: SAID[language].star })).toBeNull();
+      expect(screen.getByText(SAID[language].noBuses)).toBeOnTheScreen();
+      expect(server.urls.some((url) => url.includes('999999'))).toBe(true);
+
+      server.reply = answerWith(arrival('37', 'A', 4));
+      await wait(2000);
+      expect(screen.getByText(language === 'en' ? '4 min' : '4 წუთ-ში')).toBeOnTheScreen();
+      expect(screen.getByText(SAID[language].unknown)).toBeOnTheScreen();
+    },
+  );
+
+  test.each<[Language, string, 'metro' | 'cableCar']>([
+    ['en', 'metro_1_5', 'metro'],
+    ['ge', 'metro_1_5', 'metro'],
+    ['en', 'gondola_3', 'cableCar'],
+    ['ge', 'gondola_3', 'cableCar'],
+  ])(
+    'a %s board of %s: named by its kind; an empty answer says live times are for buses',
+    async (language, id, kind) => {
+      server.reply = answerWith();
+      await openBoard({ stationTimetableId: id }, language);
+      reportNetwork(true);
+      await wait(1000);
+      expect(screen.getByRole('header', { name: SAID[language][kind] })).toBeOnTheScreen();
+      // The id line stays as it is.
+      expect(screen.getByText(`${SAID[language].station} ${id}`)).toBeOnTheScreen();
+      expect(screen.getByText(SAID[language].busesOnly)).toBeOnTheScreen();
+      expect(screen.queryByText(SAID[language].noBuses)).toBeNull();
+
+      server.reply = answerWith(arrival('37', 'A', 4));
+      await wait(2000);
+      expect(screen.getByText(language === 'en' ? '4 min' : '4 წუთ-ში')).toBeOnTheScreen();
+      expect(screen.queryByText(SAID[language].busesOnly)).toBeNull();
+    },
+  );
 });

@@ -546,7 +546,7 @@ describe('the star', () => {
       params: { stationTimetableId: '2090' },
       language: 'ge',
     });
-    fireEvent.press(screen.getByRole('button', { name: 'გაჩერების რჩეულებში დამატება' }));
+    fireEvent.press(screen.getByRole('button', { name: 'გაჩერება რჩეულებშია' }));
     await wait(0);
     expect(alerts).toHaveBeenCalledWith('', 'უკვე არსებობს ფავორიტებში!', [{ text: 'დახურვა' }]);
     expect(await AsyncStorage.getItem(FAVORITES_KEY)).toBe('[{"station":2090}]');

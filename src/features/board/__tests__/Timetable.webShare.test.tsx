@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
 import {
-  CATALOGUE_NAME,
+  CATALOGUE_TITLE,
   LINK,
-  MAP_NAME,
+  MAP_TITLE,
   openBoard,
   pressShare,
   setUpBoards,
@@ -31,8 +31,8 @@ describe('in a browser', () => {
     await openBoard('map');
     await pressShare();
     expect(browser.share).toHaveBeenCalledWith({
-      title: MAP_NAME,
-      text: MAP_NAME,
+      title: MAP_TITLE,
+      text: MAP_TITLE,
       url: LINK,
     });
     expect(browser.clipboard?.writeText).not.toHaveBeenCalled();
@@ -45,8 +45,8 @@ describe('in a browser', () => {
     await openBoard('address');
     await pressShare();
     expect(browser.share).toHaveBeenCalledWith({
-      title: CATALOGUE_NAME,
-      text: CATALOGUE_NAME,
+      title: CATALOGUE_TITLE,
+      text: CATALOGUE_TITLE,
       url: LINK,
     });
   });

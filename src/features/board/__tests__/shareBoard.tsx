@@ -15,6 +15,9 @@ export { wait } from '../../../../test/fakeClock';
 export const LINK = 'http://127.0.0.1:19006/stops/2090';
 export const CATALOGUE_NAME = 'Grigol Khandzteli St #1 - [2090]';
 export const MAP_NAME = 'Rustaveli Ave. - [2090]';
+/** The names as the board's heading writes them, without the number in brackets: what is shared. */
+export const CATALOGUE_TITLE = 'Grigol Khandzteli St #1';
+export const MAP_TITLE = 'Rustaveli Ave.';
 
 /**
  * For the test file: a transit server that answers every board with no rows,

@@ -215,24 +215,65 @@ describe('finding a stop by what is typed', () => {
 describe('stops near me', () => {
   const station = () => byId('en', '799');
 
-  test('granted: the map centres on the passenger and lists the nearest stops with the walk', async () => {
+  test('granted: the map centres on the passenger and lists the nearest places with the walk', async () => {
     const here = { latitude: station().Lat + 0.0005, longitude: station().Lon };
     askPosition.mockResolvedValue(fixAt(here.latitude, here.longitude));
     const { navigationRef, text } = await open('en');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: text.locate })));
 
     expect(screen.getByRole('header', { name: text.nearHeader })).toBeOnTheScreen();
+    const around = new Map(
+      nearestStops(stopsFor('en'), here, 4 * NEAR_COUNT).map((near) => [near.stop.StopId, near]),
+    );
     const expected = nearestStops(stopsFor('en'), here, NEAR_COUNT);
     const labels = rowLabels();
-    expect(labels).toHaveLength(NEAR_COUNT);
-    labels.forEach((label, i) => {
-      expect(label).toContain(`No. ${expected[i].stop.StopId},`);
-      expect(label).toMatch(new RegExp(` · ${expected[i].walkMinutes} min walk, No\\. `));
+    // Each of the nearest stops can be opened from the list.
+    for (const near of expected) {
+      const id = near.stop.StopId;
+      const shown = /^\d+$/.test(id)
+        ? labels.some((label) => label.includes(`No. ${id},`))
+        : labels.some((label) => /^(Metro station|Metro entrance:|Cable car station) /.test(label));
+      expect(shown).toBe(true);
+    }
+    // A bus stop's button tells its walk and distance; the metro's names no id.
+    for (const label of labels) {
+      const number = /No\. (\d+),/.exec(label)?.[1];
+      if (number === undefined) {
+        expect(label).toMatch(
+          /^(Metro station|Metro entrance:|Cable car station) .*, Live times are for buses only$/,
+        );
+        continue;
+      }
+      const near = around.get(number)!;
+      expect(label).toMatch(new RegExp(` · ${near.walkMinutes} min walk, No\\. `));
       // In tens of metres.
-      expect(Math.abs(metresOf(label) - expected[i].distanceM)).toBeLessThanOrEqual(5);
-    });
-    const metres = labels.map(metresOf);
+      expect(Math.abs(metresOf(label) - near.distanceM)).toBeLessThanOrEqual(5);
+    }
+
+    // Stops of one name a short walk apart are one place: the name once, each stop under it, nearest first.
+    const places = screen.queryAllByLabelText(/, \d+ stops of this name close together$/);
+    expect(places.length).toBeGreaterThan(0);
+    const square = places[0];
+    expect(square.props.accessibilityLabel).toMatch(/^Station Square, \d+ stops/);
+    const members = within(square)
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string);
+    expect(members.length).toBeGreaterThan(1);
+    for (const member of members) expect(member).toMatch(/^Station Square, /);
+    const metres = members.map(metresOf);
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    const inPlaces = places.flatMap((p) =>
+      within(p)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel as string),
+    );
+    expect(places.length + labels.length - inPlaces.length).toBe(NEAR_COUNT);
+    // No two places of the list read the same.
+    const names = [
+      ...places.map((p) => (p.props.accessibilityLabel as string).split(', ')[0]),
+      ...labels.filter((l) => !inPlaces.includes(l)).map((l) => l.split(', ')[0]),
+    ];
+    expect(new Set(names).size).toBe(names.length);
 
     // The map shows the passenger and goes there.
     expect(lastMapInput().userPosition).toEqual(here);
@@ -326,7 +367,7 @@ describe('stops near me', () => {
 
     askPosition.mockResolvedValue(fixAt(station().Lat, station().Lon));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    expect(rowLabels()).toHaveLength(NEAR_COUNT);
+    expect(rowLabels()[0]).toMatch(/^Station Square, 10 m · 1 min walk, No\. 799, /);
   });
 });
 

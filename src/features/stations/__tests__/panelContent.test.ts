@@ -119,17 +119,40 @@ describe('panelContent: rows', () => {
     expect(content.stops.get('2001')).toBe(SQUARE);
   });
 
-  test('near me: the nearest stops under a heading, with the walk and where the lines head', () => {
+  test('near me: the nearest places under a heading, stops of one name close together as one', () => {
     const content = panelContent({ ...READY, panel: 'near' }, t);
     expect(content.title).toBe('search.nearHeader');
     expect(content.message).toBeUndefined();
-    expect(content.rows.map((row) => row.stopKey)).toEqual(
-      AVENUE.slice(0, NEAR_COUNT).map((s) => s.StopId),
-    );
+    // About 110 m apart: three of one name fall within a short walk of the first of them.
+    expect(content.rows).toHaveLength(NEAR_COUNT);
+    const places = content.rows.map((row) => (row.members ?? [row]).map((m) => m.stopKey));
+    expect(places.slice(0, 3)).toEqual([
+      ['1001', '1002', '1003'],
+      ['1004', '1005', '1006'],
+      ['1007', '1008', '1009'],
+    ]);
     const distances = content.rows.map((row) => row.distanceM ?? NaN);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    expect(content.rows[1].walkMinutes).toBeGreaterThan(0);
-    expect(content.rows[0]).toMatchObject({ name: 'Rustaveli Avenue', towards: ['Vake'] });
-    expect(content.stops.get('1001')).toBe(AVENUE[0]);
+    expect(content.rows[0]).toMatchObject({ name: 'Rustaveli Avenue', stopKey: '1001' });
+    expect(content.rows[0].members?.[1]).toMatchObject({ number: '1002', towards: ['Vake'] });
+    expect(content.rows[0].members?.[1].walkMinutes).toBeGreaterThan(0);
+    for (const row of content.rows) {
+      for (const member of row.members ?? [row]) {
+        expect(content.stops.get(member.stopKey)?.StopId).toBe(member.stopKey);
+      }
+    }
+  });
+
+  test.each([
+    ['metro_1_5', 'm/s Didube', 'routes.metroStation {"name":"Didube"}'],
+    ['gondola_3', 'Vake', 'routes.cableCarStation {"name":"Vake"}'],
+  ])('the %s place is named by its kind, with no id and no bus lines', (id, name, shown) => {
+    const place = { ...stop(1, name, 41.7), StopId: id };
+    const input = { ...READY, catalogue: { stops: [place, SQUARE], lines } };
+    for (const panel of ['near', 'search'] as const) {
+      const query = panel === 'search' ? name : '';
+      const row = panelContent({ ...input, panel, query }, t).rows[0];
+      expect(row).toMatchObject({ stopKey: id, name: shown, number: null, lines: [], towards: [] });
+    }
   });
 });

@@ -3,10 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { palette, TOUCH_TARGET } from '../../../ui/theme';
-import StopRow, { type StopRowProps } from './StopRow';
+import StopRow, { type StopMember, type StopRowProps } from './StopRow';
 
-/** A stop as a list shows it. */
+/** A stop, or stops of one name close together, as a list shows them. */
 export type StopRowData = Omit<StopRowProps, 'onPress'>;
+export type { StopMember };
 
 export interface PanelMessage {
   text: string;
@@ -34,7 +35,7 @@ export default function ResultPanel({ title, message, rows, footer, onChoose }: 
     [onChoose],
   );
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} testID="result-panel">
       {title ? (
         <Text style={styles.title} accessibilityRole="header">
           {title}
