@@ -22,15 +22,11 @@ import ShareButton from './share/ShareButton';
 import CopiedNote, { useCopiedNote } from './share/CopiedNote';
 import StarButton from './StarButton';
 import { useBoardNews } from './useBoardNews';
-import { catalogueNow } from '../../data/catalogues';
-import { useCatalogue } from '../../hooks/useCatalogue';
+import { useBoardStop } from './useBoardStop';
 import { formatClock } from '../../hooks/useClock';
 import { usePulse } from './pulse/usePulse';
 import { useStar } from './useStar';
-import { kindWords } from '../../ui/kindWords';
-import { shownPlaceName, stopKind } from '../../services/stopKind';
 import { SHAREORIGIN } from '../../services/settings';
-import { linesCalling } from '../../services/stopRoutes';
 import type { Arrival } from '../../services/transit';
 
 const keyOfRow = (_: Arrival, index: number) => String(index);
@@ -38,38 +34,14 @@ const keyOfRow = (_: Arrival, index: number) => String(index);
 /** The arrival board of one stop: it draws what its board hook holds. */
 export default function Timetable({ navigation, route }: StackScreenProps<'Timetable'>) {
   const { stationTimetableId, metadata } = route.params;
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   // The board, its server-failure alert, and what a screen reader is told.
   const { board, alertOpen } = useBoardNews(stationTimetableId);
-  // A board opened from its address has the stop's id only: the name comes
-  // from the catalogue (in a browser, once it has arrived). A browser that
-  // does not hold it yet asks for it once the board has its first answer:
-  // on a slow link the rows come first, the name a moment later.
-  const atHand = catalogueNow('stops', i18n.language) !== undefined;
-  const stops = useCatalogue(
-    'stops',
-    atHand || board.state !== 'waiting' ? i18n.language : undefined,
-  ).list;
-  const stop = useMemo(
-    () => stops?.find((s) => s.StopId === stationTimetableId),
-    [stops, stationTimetableId],
+  const { catalogueName, heading, lines, known, kind, shownName } = useBoardStop(
+    stationTimetableId,
+    metadata,
+    board.state === 'waiting',
   );
-  const catalogueName = stop?.Name;
-  // Above the stop's number: its name in the current language (the catalogue's,
-  // else the one it was opened with) and the lines that call there.
-  const placeName = catalogueName ?? metadata;
-  const lines = useMemo(() => (stop ? linesCalling(stop.Routes) : []), [stop]);
-  // Known to the catalogue, not, or not yet told (a browser's list on its way).
-  const known = stops === undefined ? undefined : stop !== undefined;
-  const kind = stopKind(stationTimetableId);
-  const words = kindWords(t);
-  const heading = placeName ? shownPlaceName(stationTimetableId, placeName, words) : undefined;
-  // The name its opener gave first, as the heading would write it.
-  const titleName = metadata ?? catalogueName;
-  const shownName =
-    titleName !== undefined && titleName !== ''
-      ? shownPlaceName(stationTimetableId, titleName, words)
-      : `${t('timetable.station')} ${stationTimetableId}`;
   // The board's title (the page's title in a browser, the shared text) is the
   // stop's name as the heading shows it; the header keeps saying "Timetable".
   useLayoutEffect(() => navigation.setOptions({ title: shownName }), [navigation, shownName]);
