@@ -93,10 +93,12 @@ function smallTargets(page: Page, scope?: string): Promise<string[]> {
 
 /**
  * Pairs of controls a finger aims at whose boxes overlap, neither inside the
- * other: a tap on the overlap could mean either. Each as "name × name".
+ * other: a tap on the overlap could mean either. Each as "name × name". With
+ * `scope`, only the controls inside it (a map at street zoom has pins closer
+ * than a finger, and a tap between them takes the nearest: its own test).
  */
-function overlappingTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function overlappingTargets(page: Page, scope?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     // What of an element shows: its box cut by every box around it that scrolls or clips.
     const shown = (el: Element) => {
       let { left, top, right, bottom } = el.getBoundingClientRect();
@@ -117,6 +119,7 @@ function overlappingTargets(page: Page): Promise<string[]> {
       ),
     ).filter((el) => {
       if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      if (within !== null && !el.closest(within)) return false;
       const r = shown(el);
       return r.right > r.left && r.bottom > r.top && r.bottom > 0 && r.top < innerHeight;
     });
@@ -135,7 +138,7 @@ function overlappingTargets(page: Page): Promise<string[]> {
       }
     });
     return found;
-  });
+  }, scope ?? null);
 }
 
 const serious = (findings: Finding[]) =>
@@ -220,7 +223,7 @@ describe('accessibility (axe-core, WCAG 2.2 A/AA and best practices)', () => {
           for (const target of await smallTargets(page, place.scope)) {
             failures.push(`${where}: a target below 44 × 44, ${target}`);
           }
-          for (const pair of await overlappingTargets(page)) {
+          for (const pair of await overlappingTargets(page, place.scope)) {
             failures.push(`${where}: targets that overlap, ${pair}`);
           }
           const rest = findings.filter((f) => !serious([f]).length);
