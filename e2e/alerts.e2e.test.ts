@@ -14,6 +14,8 @@ const harness = setupHarness();
 const sim = () => harness.transit.en;
 
 const STOP = { id: '1165', name: 'Gabriel ISakadze Street - [1165]' };
+/** The stop as its board names it (and so its alerts): without its number. */
+const SHOWN = 'Gabriel ISakadze Street';
 const OTHER = { id: '2090', name: 'Grigol Khandzteli St #1 - [2090]' };
 const ALERTS_KEY = 'ArrivalAlerts';
 
@@ -118,7 +120,7 @@ describe('arrival alerts', () => {
     expect(await notices(page)).toEqual([
       {
         title: 'Line 301 is 4 min away',
-        body: `At ${STOP.name}. Tap to open the board.`,
+        body: `At ${SHOWN}. Tap to open the board.`,
         data: { path: `/stops/${STOP.id}` },
       },
     ]);
@@ -167,11 +169,11 @@ describe('arrival alerts', () => {
     line301At(0);
     const banner = page.getByTestId('alert-fired');
     await banner.getByText('Line 301 is arriving now', { exact: true }).waitFor();
-    await banner.getByText(`At ${STOP.name}. Tap to open the board.`, { exact: true }).waitFor();
+    await banner.getByText(`At ${SHOWN}. Tap to open the board.`, { exact: true }).waitFor();
     await eventually(
       page,
       () => page.locator('#app-announcer').textContent(),
-      `Line 301 is arriving now. At ${STOP.name}. Tap to open the board.`,
+      `Line 301 is arriving now. At ${SHOWN}. Tap to open the board.`,
     );
     expect(await notices(page)).toEqual([]);
     await banner.getByRole('button', { name: 'Dismiss' }).click();
