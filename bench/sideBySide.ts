@@ -432,9 +432,21 @@ function relayEnv(
   };
 }
 
-/** The relay as deployed: the compiled script under plain node, its log in a file. */
+/**
+ * The node flags of `npm run relay:prod`: the relay is started as deployed,
+ * but by node itself, so that the processes measured are the relay's alone
+ * (npm and a shell beside it would add their own memory).
+ */
+function prodNodeFlags(): string[] {
+  const scripts = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'))
+    .scripts as Record<string, string>;
+  const words = scripts['relay:prod'].split(/\s+/);
+  return words.slice(words.indexOf('node') + 1).filter((word) => word.startsWith('--'));
+}
+
+/** The relay as deployed: the compiled script under node with its production flags, its log in a file. */
 function startRelay(port: number, env: NodeJS.ProcessEnv, log: string): ChildProcess {
-  return spawn(process.execPath, [path.join(ROOT, 'server/dist/relay.js')], {
+  return spawn(process.execPath, [...prodNodeFlags(), path.join(ROOT, 'server/dist/relay.js')], {
     cwd: ROOT,
     env,
     stdio: ['ignore', fs.openSync(log, 'a'), 'inherit'],

@@ -14,6 +14,7 @@ import Fastify, {
 import * as http from 'http';
 import { Redis } from 'ioredis';
 import * as path from 'path';
+import pino from 'pino';
 import type { Socket } from 'net';
 import type { Duplex, Writable } from 'stream';
 
@@ -80,16 +81,33 @@ function isRelayPath(pathname: string): boolean {
   );
 }
 
+/** How long a log line may wait in the buffer before it is written. */
+export const LOG_FLUSH_MS = 1000;
+
+/**
+ * Standard output, written in batches: a line a request, each its own write,
+ * costs a busy relay a system call per answer. Lines wait at most
+ * LOG_FLUSH_MS (or until a few KiB gather); pino writes what is left when the
+ * process exits, a crash included.
+ */
+function bufferedStdout() {
+  const stream = pino.destination({ dest: 1, sync: false, minLength: 8 * 1024 });
+  const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS);
+  timer.unref();
+  return { stream, stop: () => clearInterval(timer) };
+}
+
 export async function buildRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
   const { limits } = config;
   const metrics = createMetrics();
+  const stdout = options.logStream ? null : bufferedStdout();
   let open = 0;
   const overCap = new WeakSet<Socket>();
   let sharedErrorHandler: ((error: unknown) => void) | undefined;
   const app: FastifyInstance = Fastify({
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: stdout ? stdout.stream : options.logStream,
       // Nothing here logs headers or bodies; should a line ever carry them,
       // the key and the mail stay out.
       redact: {
@@ -213,6 +231,11 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  app.addHook('onClose', (_app, done) => {
+    stdout?.stop();
+    if (stdout) stdout.stream.flush();
+    done();
   });
   // The two hooks every request runs take callbacks: an async hook costs each
   // request a promise and a turn of the queue.
