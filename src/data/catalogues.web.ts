@@ -76,26 +76,27 @@ export function readCatalogue<N extends CatalogueName>(name: N, body: unknown): 
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function fetchOnce<N extends CatalogueName>(name: N, url: string): Promise<CatalogueOf[N]> {
+async function fetchOnce<T>(url: string, read: (body: unknown) => T): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), ATTEMPT_TIMEOUT_MS);
   try {
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return readCatalogue(name, await response.json());
+    return read(await response.json());
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function fetchWithRetries<N extends CatalogueName>(
-  name: N,
-  language: string | undefined,
-): Promise<CatalogueOf[N]> {
-  const url = catalogueUrl(name, language);
+/**
+ * One of the site's own data files, read by `read` (which throws on what is
+ * not that file): each try bounded by ATTEMPT_TIMEOUT_MS, tried again after
+ * each of RETRY_DELAYS_MS. The catalogues and the timetable files share it.
+ */
+export async function fetchFileWithRetries<T>(url: string, read: (body: unknown) => T): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await fetchOnce(name, url);
+      return await fetchOnce(url, read);
     } catch (error) {
       if (attempt >= RETRY_DELAYS_MS.length) throw error;
       await wait(RETRY_DELAYS_MS[attempt]);
@@ -125,7 +126,9 @@ export function loadCatalogue<N extends CatalogueName>(
   if (done) return Promise.resolve(done as CatalogueOf[N]);
   let request = pending.get(key);
   if (!request) {
-    request = fetchWithRetries(name, language).then(
+    request = fetchFileWithRetries(catalogueUrl(name, language), (body) =>
+      readCatalogue(name, body),
+    ).then(
       (list) => {
         loaded.set(key, list);
         pending.delete(key);

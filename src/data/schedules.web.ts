@@ -1,4 +1,4 @@
-import { ATTEMPT_TIMEOUT_MS, RETRY_DELAYS_MS } from './catalogues.web';
+import { ATTEMPT_TIMEOUT_MS, fetchFileWithRetries, RETRY_DELAYS_MS } from './catalogues.web';
 import files from './scheduleFiles.json';
 import type { ScheduleFileName, ScheduleFileOf } from './scheduleTypes';
 
@@ -105,32 +105,6 @@ export function readScheduleFile<N extends ScheduleFileName>(
   return body as unknown as ScheduleFileOf[N];
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function fetchOnce<N extends ScheduleFileName>(name: N): Promise<ScheduleFileOf[N]> {
-  const url = scheduleFileUrl(name);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ATTEMPT_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { signal: controller.signal });
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return readScheduleFile(name, await response.json());
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function fetchWithRetries<N extends ScheduleFileName>(name: N): Promise<ScheduleFileOf[N]> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await fetchOnce(name);
-    } catch (error) {
-      if (attempt >= RETRY_DELAYS_MS.length) throw error;
-      await wait(RETRY_DELAYS_MS[attempt]);
-    }
-  }
-}
-
 /** The file if it has arrived; it is fetched once per run and then shared. */
 export function scheduleFileNow<N extends ScheduleFileName>(
   name: N,
@@ -147,7 +121,9 @@ export function loadScheduleFile<N extends ScheduleFileName>(name: N): Promise<S
   if (done) return Promise.resolve(done as ScheduleFileOf[N]);
   let request = pending.get(name);
   if (!request) {
-    request = fetchWithRetries(name).then(
+    request = fetchFileWithRetries(scheduleFileUrl(name), (body) =>
+      readScheduleFile(name, body),
+    ).then(
       (file) => {
         loaded.set(name, file);
         pending.delete(name);

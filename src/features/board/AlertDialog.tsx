@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import Dialog from '../../ui/alert/Dialog';
+import IconButton from '../../ui/IconButton';
 import { dialogPalette, TOUCH_TARGET } from '../../ui/theme';
 import { ALERT_MINUTES, clampMinutes } from '../../services/arrivalAlerts';
 
@@ -64,11 +65,13 @@ export default function AlertDialog({
         {t('timetable.alertMinutesLabel')}
       </Text>
       <View style={styles.stepper}>
-        <StepButton
+        <IconButton
           icon="minus"
           label={t('timetable.alertFewer')}
           disabled={minutes <= ALERT_MINUTES.min}
           onPress={() => step(-1)}
+          color={INK}
+          style={styles.step}
         />
         <View
           accessible
@@ -86,11 +89,13 @@ export default function AlertDialog({
         >
           <Text style={styles.valueText}>{shown}</Text>
         </View>
-        <StepButton
+        <IconButton
           icon="plus"
           label={t('timetable.alertMore')}
           disabled={minutes >= ALERT_MINUTES.max}
           onPress={() => step(1)}
+          color={INK}
+          style={styles.step}
         />
       </View>
       <View style={styles.answers}>
@@ -98,35 +103,6 @@ export default function AlertDialog({
         <Answer text={t('timetable.alertConfirm')} onPress={onConfirm} tone={styles.yes} />
       </View>
     </Dialog>
-  );
-}
-
-function StepButton({
-  icon,
-  label,
-  disabled,
-  onPress,
-}: {
-  icon: 'minus' | 'plus';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.step,
-        disabled ? styles.disabled : null,
-        pressed ? styles.pressed : null,
-      ]}
-    >
-      <Entypo name={icon} size={22} color={INK} />
-    </Pressable>
   );
 }
 
@@ -181,6 +157,5 @@ const styles = StyleSheet.create({
   answerText: { fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
   yes: { color: INK },
   no: { color: dialogPalette.cancel },
-  disabled: { opacity: 0.35 },
   pressed: { opacity: 0.5 },
 });

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { memo, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import StopAlerts from '../../ui/arrivalAlerts/StopAlerts';
+import IconButton from '../../ui/IconButton';
 import { palette, touchTargetBox } from '../../ui/theme';
 import { deleteKeyProps } from './deleteKeyProps';
 import type { FavoriteEntry } from '../../services/favorites';
@@ -143,58 +143,41 @@ function EditControls({
   const { t } = useTranslation();
   return (
     <View style={styles.controls}>
-      <RowControl
+      <IconButton
         icon="chevron-up"
         label={t('favorites.moveUp', { name })}
         disabled={position === 0}
         onPress={() => onMove(entry, position, position - 1)}
+        color={palette.text}
+        style={styles.control}
+        disabledOpacity={0.3}
       />
-      <RowControl
+      <IconButton
         icon="chevron-down"
         label={t('favorites.moveDown', { name })}
         disabled={position === count - 1}
         onPress={() => onMove(entry, position, position + 1)}
+        color={palette.text}
+        style={styles.control}
+        disabledOpacity={0.3}
       />
-      <RowControl
+      <IconButton
         icon="edit"
         label={t('favorites.rename', { name })}
         onPress={() => onRename(entry, position)}
+        color={palette.text}
+        style={styles.control}
+        disabledOpacity={0.3}
       />
-      <RowControl
+      <IconButton
         icon="trash"
         label={t('favorites.deleteStop', { name })}
         onPress={() => onAskDelete(entry)}
+        color={palette.text}
+        style={styles.control}
+        disabledOpacity={0.3}
       />
     </View>
-  );
-}
-
-function RowControl({
-  icon,
-  label,
-  disabled = false,
-  onPress,
-}: {
-  icon: 'chevron-up' | 'chevron-down' | 'edit' | 'trash';
-  label: string;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.control,
-        disabled ? styles.controlDisabled : null,
-        pressed ? styles.pressed : null,
-      ]}
-    >
-      <Entypo name={icon} size={22} color={palette.text} />
-    </Pressable>
   );
 }
 
@@ -209,6 +192,5 @@ const styles = StyleSheet.create({
   text: { color: palette.text, fontSize: 15, paddingVertical: 4 },
   controls: { flexDirection: 'row', paddingRight: 8 },
   control: touchTargetBox,
-  controlDisabled: { opacity: 0.3 },
   pressed: { opacity: 0.5 },
 });

@@ -2,42 +2,7 @@
 import { ALERT_RHYTHM_MS, LiveArrivals, type Outcome } from '../liveArrivals';
 import type { ArrivalAnswer } from '../transit';
 
-type Answer = ArrivalAnswer | null;
-const list = (...buses: [string, number][]): Outcome<Answer> => ({
-  ok: true,
-  value: {
-    ArrivalTime: buses.map(([RouteNumber, ArrivalTime]) => ({
-      RouteNumber,
-      DestinationStopName: 'Didube',
-      ArrivalTime,
-    })),
-  },
-});
-
-/** A server answering each stop with what the test sets for it, counting requests. */
-function server() {
-  const replies = new Map<string, Outcome<Answer>>();
-  const asked: string[] = [];
-  const send = (key: string) => {
-    asked.push(key);
-    return Promise.resolve(replies.get(key) ?? list());
-  };
-  return {
-    send,
-    count: (key: string) => asked.filter((k) => k === key).length,
-    reply: (key: string, outcome: Outcome<Answer>) => replies.set(key, outcome),
-  };
-}
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
-};
-async function advance(ms: number) {
-  for (let t = 0; t < ms; t += 500) {
-    jest.advanceTimersByTime(500);
-    await settle();
-  }
-}
+import { advance, server, settle } from '../../../test/stopServer';
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => jest.useRealTimers());
@@ -82,7 +47,7 @@ describe('an alert’s watch on the owner', () => {
     const signals: AbortSignal[] = [];
     const owner = new LiveArrivals((_key, signal) => {
       signals.push(signal);
-      return new Promise<Outcome<Answer>>(() => {});
+      return new Promise<Outcome<ArrivalAnswer | null>>(() => {});
     });
     const alert = owner.openAlert('k');
     alert.open();
