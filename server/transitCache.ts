@@ -9,7 +9,6 @@
 import * as http from 'http';
 import * as https from 'https';
 import { LRUCache } from 'lru-cache';
-import type { Readable } from 'stream';
 
 /** Why there is no answer: each becomes a status of its own for the app. */
 export type UpstreamFailureKind =
@@ -36,15 +35,6 @@ export class UpstreamError extends Error {
   }
 }
 
-/** An upstream answer as the cache reads it: its status, and its body as it streams in. */
-export interface UpstreamAnswer {
-  status: number;
-  body: Readable;
-}
-
-/** Sends one GET, and ends it (answer, body and all) when `signal` aborts. */
-export type UpstreamGet = (url: string, signal: AbortSignal) => Promise<UpstreamAnswer>;
-
 // Node's own client, with connections kept open between a stop's requests. The
 // platform's fetch does the same through web streams, which under a few hundred
 // upstream requests a second took the relay's round trip to the operator from
@@ -54,72 +44,75 @@ const agents = {
   https: new https.Agent({ keepAlive: true }),
 };
 
-/** A GET with no headers of the relay's own; redirects come back as answers, never followed. */
-export const nodeGet: UpstreamGet = (url, signal) =>
-  new Promise((resolve, reject) => {
-    const secure = url.startsWith('https:');
-    const request = (secure ? https : http).get(
-      url,
-      { agent: secure ? agents.https : agents.http, signal },
-      (response) => resolve({ status: response.statusCode ?? 0, body: response }),
-    );
-    request.on('error', reject);
-  });
-
 /** Larger answers are refused: a line's stops, the largest answer there is, are tens of KiB. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
 
-async function readBounded(body: Readable, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      body.destroy();
-      throw new UpstreamError('tooLarge');
-    }
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+function isRefused(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ECONNREFUSED';
+}
+
+/**
+ * One GET, its whole answer within `timeoutMs` and its body at most `limit`
+ * bytes; a status outside 2xx is a failure. Redirects are not followed: the
+ * operator's server has no business sending the relay elsewhere. Written
+ * with one timer and the answer's own events: the relay makes a few hundred
+ * of these a second, and an AbortSignal with its listeners and an async
+ * iterator over the body cost each of them objects, promises and a timer
+ * that outlive it.
+ */
+function nodeFetch(url: string, timeoutMs: number, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
+      return true;
+    };
+    const fail = (failure: UpstreamError) => {
+      if (!settle()) return;
+      request.destroy();
+      reject(failure);
+    };
+    const secure = url.startsWith('https:');
+    const request = (secure ? https : http).get(
+      url,
+      { agent: secure ? agents.https : agents.http },
+      (response) => {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status > 299) return fail(new UpstreamError('status', status));
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > limit) return fail(new UpstreamError('tooLarge'));
+          chunks.push(chunk);
+        });
+        response.on('end', () => {
+          if (settle()) resolve(Buffer.concat(chunks, size));
+        });
+        // Cut off before its end: the connection went.
+        response.on('error', () => fail(new UpstreamError('unreachable')));
+        response.on('close', () => fail(new UpstreamError('unreachable')));
+      },
+    );
+    const timer = setTimeout(() => fail(new UpstreamError('timeout')), timeoutMs);
+    request.on('error', (error) =>
+      fail(new UpstreamError(isRefused(error) ? 'refused' : 'unreachable')),
+    );
+  });
 }
 
 /**
  * GETs one request text, answer and body within `timeoutMs`. Only a 2xx answer
  * whose whole body is JSON is an answer; anything else throws an UpstreamError.
- * Redirects are not followed: the operator's server has no business sending the
- * relay elsewhere.
  */
-function isRefused(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'ECONNREFUSED';
-}
-
-export async function fetchTransit(
-  url: string,
-  timeoutMs: number,
-  get: UpstreamGet = nodeGet,
-): Promise<Buffer> {
-  const signal = AbortSignal.timeout(timeoutMs);
-  const failure = (error: unknown) =>
-    error instanceof UpstreamError
-      ? error
-      : new UpstreamError(
-          signal.aborted ? 'timeout' : isRefused(error) ? 'refused' : 'unreachable',
-        );
-  let answer: UpstreamAnswer;
-  try {
-    answer = await get(url, signal);
-  } catch (error) {
-    throw failure(error);
-  }
-  if (answer.status < 200 || answer.status > 299) {
-    answer.body.destroy();
-    throw new UpstreamError('status', answer.status);
-  }
+export async function fetchTransit(url: string, timeoutMs: number): Promise<Buffer> {
   let body: Buffer;
   try {
-    body = await readBounded(answer.body, MAX_ANSWER_BYTES);
+    body = await nodeFetch(url, timeoutMs, MAX_ANSWER_BYTES);
   } catch (error) {
-    throw failure(error);
+    throw error instanceof UpstreamError ? error : new UpstreamError('unreachable');
   }
   try {
     JSON.parse(body.toString('utf8'));
@@ -139,8 +132,6 @@ export interface TransitCacheOptions {
   maxBytes: number;
   /** Most upstream requests started in one second, all request texts together; 0: no bound. */
   maxUpstreamPerSecond?: number;
-  /** The upstream client; Node's own by default. */
-  get?: UpstreamGet;
   /** The clock the holding time is measured on; tests pass their own. */
   clock?: { now(): number };
   /** Answers, locks and the upstream count shared with other relays; none: this relay alone. */
@@ -242,7 +233,7 @@ export function createTransitCache(options: TransitCacheOptions): TransitCache {
     if (!(await withinBudget())) throw new UpstreamError('overBudget');
     const started = clock.now();
     try {
-      const body = await fetchTransit(url, options.timeoutMs, options.get);
+      const body = await fetchTransit(url, options.timeoutMs);
       options.onUpstream?.({ url, ms: clock.now() - started, failure: null });
       const answer = { body, at: clock.now() };
       held.set(url, answer);
