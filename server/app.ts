@@ -22,6 +22,7 @@ import { answerHeaders, ERROR_HEADERS, errorHeaderLines } from './answerHeaders'
 import type { RelayConfig } from './config';
 import { MAIL_SEND_PATH, mailRoute } from './mailRoute';
 import { createMetrics, METRICS_PATH, type RelayMetrics } from './metrics';
+import { sharedOrLocalStore } from './rateLimitStore';
 import { redisStore } from './sharedStore';
 import { headerDirectives } from './pagePolicy';
 import { createTransitCache, type TransitCache } from './transitCache';
@@ -80,6 +81,9 @@ function isRelayPath(pathname: string): boolean {
     pathname === METRICS_PATH
   );
 }
+
+/** How long a command to the shared Redis may take before the relay counts it failed. */
+export const SHARED_COMMAND_TIMEOUT_MS = 500;
 
 /** How long a log line may wait in the buffer before it is written. */
 export const LOG_FLUSH_MS = 1000;
@@ -294,6 +298,10 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
       connectTimeout: 2000,
+      // A Redis that takes a connection and then says nothing would hold every
+      // request behind its rate limit; past this a command fails, and the relay
+      // goes on alone.
+      commandTimeout: SHARED_COMMAND_TIMEOUT_MS,
     });
     let warnedAt = -Infinity;
     const sharedError = (error: unknown) => {
@@ -317,7 +325,10 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
   // Before the routes: it attaches to routes as they are added.
   await app.register(fastifyRateLimit, {
     global: false,
-    ...(redis ? { redis, nameSpace: 'tbilisi-relay-rate:', skipOnError: true } : {}),
+    // With Redis the counts are shared, and kept by this relay alone while it is away.
+    ...(redis && sharedErrorHandler
+      ? { store: sharedOrLocalStore(redis, 'tbilisi-relay-rate:', sharedErrorHandler) }
+      : {}),
   });
 
   const ttlMs = options.cacheTtlMs ?? CACHE_TTL_MS;

@@ -3,6 +3,7 @@
 // and TRANSITURL_GE would, followed by the path and query the app writes. The
 // query is read, checked against what the app sends, and written again with
 // the app's own writer before it goes upstream.
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BROTLI_OPTIONS, onceZlib } from './answerCompression';
@@ -175,6 +176,30 @@ export async function transitRoutes(app: FastifyInstance, options: TransitRoutes
     const hooks = route.onSend === undefined ? [] : [route.onSend].flat();
     route.onSend = [...hooks, dropVary];
   });
+  // One count per client for all four routes together: a board asks for its
+  // stop, a line map for its line, and both are the same client's asks. A
+  // limiter of a route's own would give a client four times the limit.
+  const limit: RateLimitPluginOptions = {
+    max: options.perMinute,
+    timeWindow: 60_000,
+    groupId: 'transit',
+    // A board's answer stays lean: the counts are no business of the app.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    onExceeded: (req: FastifyRequest) => options.note(req, 'rate limited'),
+    errorResponseBuilder: (_req: FastifyRequest, context: { statusCode: number }) =>
+      Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+  };
+  app.addHook('onRequest', app.rateLimit(limit));
   for (const language of TRANSIT_LANGUAGES) {
     for (const request of REQUESTS) {
       app.get(
@@ -187,27 +212,6 @@ export async function transitRoutes(app: FastifyInstance, options: TransitRoutes
             threshold: COMPRESS_FROM_BYTES,
             zlib: onceZlib(),
             brotliOptions: BROTLI_OPTIONS,
-          },
-          config: {
-            rateLimit: {
-              max: options.perMinute,
-              timeWindow: 60_000,
-              // A board's answer stays lean: the counts are no business of the app.
-              addHeadersOnExceeding: {
-                'x-ratelimit-limit': false,
-                'x-ratelimit-remaining': false,
-                'x-ratelimit-reset': false,
-              },
-              addHeaders: {
-                'x-ratelimit-limit': false,
-                'x-ratelimit-remaining': false,
-                'x-ratelimit-reset': false,
-                'retry-after': true,
-              },
-              onExceeded: (req: FastifyRequest) => options.note(req, 'rate limited'),
-              errorResponseBuilder: (_req: FastifyRequest, context: { statusCode: number }) =>
-                Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
-            },
           },
         },
         async (req, reply) => {

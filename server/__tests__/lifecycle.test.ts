@@ -269,7 +269,9 @@ describe('npm run relay:build and relay:prod', () => {
     expect(external.size).toBeGreaterThan(3);
     for (const name of external) {
       const bare = name.replace(/^node:/, '');
-      const known = builtinModules.includes(bare) || Object.hasOwn(pkg.dependencies, name);
+      // A file inside a package ("@scope/name/store/x.js") is that package's.
+      const owner = /^(@[^/]+\/)?[^/]+/.exec(name)?.[0] ?? name;
+      const known = builtinModules.includes(bare) || Object.hasOwn(pkg.dependencies, owner);
       expect([name, known]).toEqual([name, true]);
     }
 

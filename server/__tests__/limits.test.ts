@@ -94,6 +94,24 @@ describe('the transit rate limit', () => {
     expect(other.headers['x-ratelimit-remaining']).toBeUndefined();
     await relay.app.close();
   });
+
+  test('the four transit routes share one count per client', async () => {
+    const relay = await relayFor({ RELAY_TRANSIT_PER_MINUTE: '10' });
+    const routes = [
+      `/transit/en${arrivalsPath('2090')}`,
+      `/transit/ge${arrivalsPath('2090')}`,
+      `/transit/en${lineStopsPath('37', 0)}`,
+      `/transit/ge${lineStopsPath('37', 1)}`,
+    ];
+    const statuses: number[] = [];
+    for (let i = 0; i < 14; i++) {
+      const url = routes[i % routes.length];
+      statuses.push((await relay.app.inject({ url, remoteAddress: '198.51.100.20' })).statusCode);
+    }
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200));
+    expect(statuses.slice(10)).toEqual([429, 429, 429, 429]);
+    await relay.app.close();
+  });
 });
 
 /** Opens a socket to the relay, writes `text`, and resolves with all it read once it closed. */

@@ -2,9 +2,11 @@
 // text however many relays are asked, the waiters handed the asker's answer or
 // failure, old answers shared, the rate limit counted once, and a relay that
 // goes on alone when Redis is away.
+import * as net from 'net';
+
 import { arrivalsPath } from '../../src/services/transitPaths';
 import { startTransitSim, type TransitSim } from '../../tools/transit-sim';
-import type { Relay } from '../app';
+import { SHARED_COMMAND_TIMEOUT_MS, type Relay } from '../app';
 import { startRedis, type TestRedis } from './redisSupport';
 import { testConfig, testRelay, webFixture, type WebFixture } from './relaySupport';
 
@@ -12,6 +14,7 @@ import { testConfig, testRelay, webFixture, type WebFixture } from './relaySuppo
 const SIM_PORT = 28685;
 const REDIS_PORT = 28379;
 const NO_REDIS_PORT = 28378;
+const SILENT_REDIS_PORT = 28377;
 const AT = new Date('2025-03-12T08:30:00+04:00');
 
 let sim: TransitSim;
@@ -169,4 +172,58 @@ test('with Redis away, a relay goes on alone and says so', async () => {
     expect.objectContaining({ level: 40, msg: 'redis unavailable, going on alone' }),
   );
   await relay.app.close();
+});
+
+test('with Redis away, the limits still hold: each relay counts its clients itself', async () => {
+  const [relay] = await relays(1, {
+    REDIS_URL: `redis://127.0.0.1:${NO_REDIS_PORT}`,
+    RELAY_TRANSIT_PER_MINUTE: '10',
+  });
+  const statuses: number[] = [];
+  for (let id = 0; id < 12; id++) {
+    const answer = await ask(
+      relay,
+      `/transit/en${arrivalsPath(String(4000 + id))}`,
+      '198.51.100.30',
+    );
+    statuses.push(answer.statusCode);
+  }
+  expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200));
+  expect(statuses.slice(10)).toEqual([429, 429]);
+  // Another client has a count of its own.
+  expect((await ask(relay, `/transit/en${arrivalsPath('2090')}`, '198.51.100.31')).statusCode).toBe(
+    200,
+  );
+  await relay.app.close();
+});
+
+/**
+ * A Redis that answers the client's first command, its ready check, as a
+ * Redis that has loaded would, and then reads on without a word.
+ */
+async function silentRedis(port: number): Promise<net.Server> {
+  const server = net.createServer((socket) => {
+    let answered = false;
+    socket.on('data', () => {
+      if (answered) return;
+      answered = true;
+      const info = '# Persistence\r\nloading:0\r\n';
+      socket.write(`$${Buffer.byteLength(info)}\r\n${info}\r\n`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return server;
+}
+
+test('a Redis that stops answering holds no request up for long', async () => {
+  const silent = await silentRedis(SILENT_REDIS_PORT);
+  const [relay] = await relays(1, { REDIS_URL: `redis://127.0.0.1:${SILENT_REDIS_PORT}` });
+  const started = Date.now();
+  const answer = await ask(relay, `/transit/en${arrivalsPath('2090')}`);
+  expect(answer.statusCode).toBe(200);
+  // The rate limit's count, then the cache's read and lock: each waits out the
+  // command time-out at most once before the relay goes on alone.
+  expect(Date.now() - started).toBeLessThan(4 * SHARED_COMMAND_TIMEOUT_MS + 1000);
+  await relay.app.close();
+  await new Promise((resolve) => silent.close(resolve));
 });
