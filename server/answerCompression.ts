@@ -1,6 +1,9 @@
 // A board's answer is compressed once, however many boards are sent it: every
 // ask for a stop within its second gets the same held Buffer, so the encoded
-// copy is kept beside it (a WeakMap, gone with the answer).
+// copy is kept on it, and goes with it. Not in a WeakMap, and not as zlib
+// hands it over (a view of a 16 KiB buffer): with a few hundred new answers a
+// second, the map's entries and those buffers cost the relay about a tenth of
+// its CPU under 2,000 boards, in garbage collection.
 import * as zlib from 'zlib';
 
 /**
@@ -13,13 +16,22 @@ export const BROTLI_QUALITY = 5;
 
 type Compress = (input: Buffer, options?: object) => Buffer;
 
+/** The bytes in memory of their own: zlib's answer is a view of a 16 KiB buffer. */
+function exact(bytes: Buffer): Buffer {
+  if (bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
 function once(compress: Compress): Compress {
-  const copies = new WeakMap<Buffer, Buffer>();
+  const slot = Symbol('copy');
   return (input, options) => {
-    let copy = copies.get(input);
+    const held = input as Buffer & { [slot]?: Buffer };
+    let copy = held[slot];
     if (!copy) {
-      copy = compress(input, options);
-      copies.set(input, copy);
+      copy = exact(compress(input, options));
+      held[slot] = copy;
     }
     return copy;
   };

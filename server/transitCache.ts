@@ -69,10 +69,11 @@ function nodeFetch(url: string, timeoutMs: number, limit: number): Promise<Buffe
       clearTimeout(timer);
       return true;
     };
-    const fail = (failure: UpstreamError) => {
+    // The error is made only for a request that fails: an Error's stack costs.
+    const fail = (kind: UpstreamFailureKind, status?: number) => {
       if (!settle()) return;
       request.destroy();
-      reject(failure);
+      reject(new UpstreamError(kind, status));
     };
     const secure = url.startsWith('https:');
     const request = (secure ? https : http).get(
@@ -80,26 +81,24 @@ function nodeFetch(url: string, timeoutMs: number, limit: number): Promise<Buffe
       { agent: secure ? agents.https : agents.http },
       (response) => {
         const status = response.statusCode ?? 0;
-        if (status < 200 || status > 299) return fail(new UpstreamError('status', status));
+        if (status < 200 || status > 299) return fail('status', status);
         const chunks: Buffer[] = [];
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > limit) return fail(new UpstreamError('tooLarge'));
+          if (size > limit) return fail('tooLarge');
           chunks.push(chunk);
         });
         response.on('end', () => {
           if (settle()) resolve(Buffer.concat(chunks, size));
         });
         // Cut off before its end: the connection went.
-        response.on('error', () => fail(new UpstreamError('unreachable')));
-        response.on('close', () => fail(new UpstreamError('unreachable')));
+        response.on('error', () => fail('unreachable'));
+        response.on('close', () => fail('unreachable'));
       },
     );
-    const timer = setTimeout(() => fail(new UpstreamError('timeout')), timeoutMs);
-    request.on('error', (error) =>
-      fail(new UpstreamError(isRefused(error) ? 'refused' : 'unreachable')),
-    );
+    const timer = setTimeout(() => fail('timeout'), timeoutMs);
+    request.on('error', (error) => fail(isRefused(error) ? 'refused' : 'unreachable'));
   });
 }
 

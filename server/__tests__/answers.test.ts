@@ -112,12 +112,15 @@ describe('a transit answer carries only what JSON needs', () => {
     expect(answer.headers.vary).toBeUndefined();
   });
 
-  test('an answer is compressed once, however many asks it is sent to', async () => {
+  test('an answer is compressed once, however many asks it is sent to, into bytes of its own', async () => {
     const once = onceZlib();
     const body = Buffer.from(JSON.stringify({ ArrivalTime: 'x'.repeat(2000) }));
     const first = once.brotliCompressSync(body, BROTLI_OPTIONS);
     expect(once.brotliCompressSync(body, BROTLI_OPTIONS)).toBe(first);
     expect(once.gzipSync(body)).toBe(once.gzipSync(body));
+    // Held as long as the answer, each copy keeps only its own bytes in memory.
+    expect(first.buffer.byteLength).toBe(first.length);
+    expect(once.gzipSync(body).buffer.byteLength).toBe(once.gzipSync(body).length);
     // Another answer, even of the same text, is compressed on its own.
     expect(once.brotliCompressSync(Buffer.from(body), BROTLI_OPTIONS)).not.toBe(first);
   });
