@@ -13,7 +13,8 @@
 //   BENCH_RELAY_ROUNDS=3     direct and relayed loads, taken in turn; medians reported
 //   BENCH_RELAY_SIDE_ONLY=1  only the side-by-side part (sideBySide.ts): the relay, three
 //                            relays sharing a Redis, and nginx with a 1 s proxy cache, on one
-//                            upstream, through the boards, an outage and a sweep of stop ids
+//                            upstream, through the boards, an outage and a sweep of stop ids;
+//                            first, the boards alone at Node's floor (nodeFloor.ts)
 //
 // The machine may be busy with other work: the direct and the relayed loads
 // alternate, so whatever else runs weighs on both alike.

@@ -4,8 +4,10 @@
 // whose answers say when they were made, so a client can tell how old the
 // data it got is. Each target gets the same loads, one after the other:
 // the boards; the boards through a whole outage of the upstream; the boards
-// with one client sweeping 10,000 stop ids beside them. Figures only, each
-// beside the others of this same run.
+// with one client sweeping 10,000 stop ids beside them. Before them, the
+// boards alone at Node's own floor for the work (nodeFloor.ts), so that the
+// relay's CPU can be read as the platform's part and its own. Figures only,
+// each beside the others of this same run.
 import { spawn, spawnSync, type ChildProcess } from 'child_process';
 import * as fs from 'fs';
 import * as http from 'http';
@@ -23,6 +25,7 @@ export const SIDE_PORTS = {
   relay: 38130,
   relays: [38131, 38132, 38133],
   nginx: 38140,
+  floor: 38141,
   redis: 38379,
 } as const;
 
@@ -492,6 +495,42 @@ async function relaysTarget(dir: string, web: string, upstream: string): Promise
   };
 }
 
+/**
+ * Node's own floor for this work (bench/nodeFloor.ts), compiled as the relay
+ * is and started with the relay's node flags.
+ */
+async function floorTarget(dir: string, upstream: string): Promise<Target> {
+  const script = path.join(dir, 'floor.js');
+  const built = spawnSync(
+    path.join(ROOT, 'node_modules/.bin/esbuild'),
+    [
+      'bench/nodeFloor.ts',
+      '--bundle',
+      '--platform=node',
+      '--log-level=warning',
+      `--outfile=${script}`,
+    ],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error('bench/nodeFloor.ts did not compile');
+  const child = spawn(process.execPath, [...prodNodeFlags(), script], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
+      FLOOR_PORT: String(SIDE_PORTS.floor),
+      FLOOR_UPSTREAM: upstream,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitFor(`http://127.0.0.1:${SIDE_PORTS.floor}/healthz`, 'the node floor');
+  return {
+    name: 'node floor',
+    bases: [`http://127.0.0.1:${SIDE_PORTS.floor}`],
+    pids: [child.pid!],
+    stop: () => stopChild(child),
+  };
+}
+
 /** nginx in front of the same upstream, as an operator would set it up for this. */
 function nginxConfig(dir: string, upstreamPort: number): string {
   const at = (name: string) => path.join(dir, name);
@@ -567,11 +606,20 @@ export interface SideRow {
   };
 }
 
+/** The boards alone at Node's floor: what the platform costs, for the relay's row beside it. */
+export interface FloorRow {
+  cores: number;
+  peakRssMiB: number;
+  failed: number;
+  bytesPerAnswer: number;
+}
+
 export interface SideBySide {
   boards: number;
   stops: number;
   seconds: number;
   rows: SideRow[];
+  floor: FloorRow | null;
   skipped: string[];
 }
 
@@ -646,7 +694,22 @@ export async function sideBySide(
     ['3 relays + Redis', () => relaysTarget(dir, web, upstream.url)],
     ['nginx', () => nginxTarget(dir, SIDE_PORTS.upstream)],
   ];
+  let floor: FloorRow | null = null;
   try {
+    const target = await floorTarget(dir, upstream.url);
+    try {
+      console.log('side by side: node floor…');
+      await boards(target.bases, stops, count, 2);
+      const steady = await measured(target.pids, () => boards(target.bases, stops, count, seconds));
+      floor = {
+        cores: steady.cores,
+        peakRssMiB: steady.peakRssMiB,
+        failed: steady.result.failed,
+        bytesPerAnswer: steady.result.bytesPerAnswer,
+      };
+    } finally {
+      await target.stop();
+    }
     for (const [name, start] of starts) {
       if (name === '3 relays + Redis' && spawnSync('redis-server', ['--version']).error) {
         skipped.push(`${name}: redis-server is not installed`);
@@ -667,7 +730,7 @@ export async function sideBySide(
     await upstream.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  return { boards: count, stops: stops.length, seconds, rows, skipped };
+  return { boards: count, stops: stops.length, seconds, rows, floor, skipped };
 }
 
 /** The figures as a table: one column per target. */
@@ -718,5 +781,12 @@ export function sideBySideReport(side: SideBySide): string {
   const text = all.map(([label, cells]) =>
     [label.padEnd(widths[0]), ...cells.map((c, i) => c.padEnd(widths[i + 1]))].join(' │ '),
   );
-  return [...text, ...side.skipped.map((note) => `skipped: ${note}`)].join('\n');
+  const floor = side.floor
+    ? [
+        `node floor (its http server, a one-second Map, the same upstream client; no log, ` +
+          `limits or framework): ${side.floor.cores} cores, ${side.floor.peakRssMiB} MiB, ` +
+          `${side.floor.bytesPerAnswer} bytes per answer, ${side.floor.failed} failed`,
+      ]
+    : [];
+  return [...text, ...floor, ...side.skipped.map((note) => `skipped: ${note}`)].join('\n');
 }
