@@ -39,8 +39,16 @@ export interface Session {
  * comes from elsewhere is https: pictures get the blank tile, anything else
  * is refused, so nothing leaves the host.
  */
+/**
+ * tsx keeps function names with a helper of its own, which the functions
+ * handed to page.evaluate take into the page: the page gets a stand-in, so
+ * that the benches can drive it with the browser tests' own helpers.
+ */
+export const NAME_HELPER = 'globalThis.__name = (target) => target;';
+
 export async function newSession(browser: Browser, ready: string): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(NAME_HELPER);
   await context.addInitScript({ content: whenShown(ready) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

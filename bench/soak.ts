@@ -46,6 +46,7 @@ import { startWebServer } from '../test/webServer';
 import { startMailSink } from '../tools/mail-sink';
 import { startTransitSims } from '../tools/transit-sim';
 import { buildWeb } from '../tools/web/buildWeb';
+import { NAME_HELPER } from './phone';
 import { heapBreakdown, mb, pct, printTable, readHeap, type HeapBreakdown } from './soakSupport';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -135,9 +136,7 @@ const seconds = (ms: number) => Math.round(ms / 100) / 10;
 async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await keepLocal(context);
-  // tsx keeps function names with a helper of its own, which the functions
-  // handed to page.evaluate take into the page: the page gets a stand-in.
-  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(NAME_HELPER);
   await context.addInitScript(
     `if (localStorage.getItem(${JSON.stringify(FAVORITES_KEY)}) === null)
        localStorage.setItem(${JSON.stringify(FAVORITES_KEY)}, ${JSON.stringify(

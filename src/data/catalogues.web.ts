@@ -19,8 +19,7 @@ export const ATTEMPT_TIMEOUT_MS = 20_000;
 
 const TOP_KEYS: Record<CatalogueName, string> = { stops: 'Stops', lines: 'Bus' };
 
-const loaded = new Map<string, CatalogueOf[CatalogueName]>();
-const pending = new Map<string, Promise<CatalogueOf[CatalogueName]>>();
+const catalogues = filesOncePerRun<CatalogueOf[CatalogueName]>();
 
 function languageCode(language: string | undefined): 'en' | 'ge' {
   return pickByLanguage(language, 'en', 'ge');
@@ -93,7 +92,7 @@ async function fetchOnce<T>(url: string, read: (body: unknown) => T): Promise<T>
  * not that file): each try bounded by ATTEMPT_TIMEOUT_MS, tried again after
  * each of RETRY_DELAYS_MS. The catalogues and the timetable files share it.
  */
-export async function fetchFileWithRetries<T>(url: string, read: (body: unknown) => T): Promise<T> {
+async function fetchFileWithRetries<T>(url: string, read: (body: unknown) => T): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await fetchOnce(url, read);
@@ -104,42 +103,56 @@ export async function fetchFileWithRetries<T>(url: string, read: (body: unknown)
   }
 }
 
+/**
+ * Files fetched once per run and then shared: every ask meanwhile waits for the same request
+ * (tried again twice), and a failure is not kept, so the next ask starts afresh. The
+ * catalogues and the timetable files are each kept this way.
+ */
+export function filesOncePerRun<T>() {
+  const loaded = new Map<string, T>();
+  const pending = new Map<string, Promise<T>>();
+  return {
+    /** The file if it has arrived. */
+    now: (key: string): T | undefined => loaded.get(key),
+    load(key: string, url: string, read: (body: unknown) => T): Promise<T> {
+      const done = loaded.get(key);
+      if (done) return Promise.resolve(done);
+      let request = pending.get(key);
+      if (!request) {
+        request = fetchFileWithRetries(url, read).then(
+          (file) => {
+            loaded.set(key, file);
+            pending.delete(key);
+            return file;
+          },
+          (error: unknown) => {
+            pending.delete(key);
+            throw error;
+          },
+        );
+        pending.set(key, request);
+      }
+      return request;
+    },
+  };
+}
+
 /** The catalogue if it has arrived; each is fetched once per run and then shared. */
 export function catalogueNow<N extends CatalogueName>(
   name: N,
   language: string | undefined,
 ): CatalogueOf[N] | undefined {
-  return loaded.get(`${name}.${languageCode(language)}`) as CatalogueOf[N] | undefined;
+  return catalogues.now(`${name}.${languageCode(language)}`) as CatalogueOf[N] | undefined;
 }
 
-/**
- * The catalogue, fetched on the first ask (and tried again twice); every ask
- * meanwhile waits for the same request. A failure is not kept: the next ask
- * starts afresh.
- */
+/** The catalogue, fetched on the first ask and shared (see filesOncePerRun). */
 export function loadCatalogue<N extends CatalogueName>(
   name: N,
   language: string | undefined,
 ): Promise<CatalogueOf[N]> {
-  const key = `${name}.${languageCode(language)}`;
-  const done = loaded.get(key);
-  if (done) return Promise.resolve(done as CatalogueOf[N]);
-  let request = pending.get(key);
-  if (!request) {
-    request = fetchFileWithRetries(catalogueUrl(name, language), (body) =>
-      readCatalogue(name, body),
-    ).then(
-      (list) => {
-        loaded.set(key, list);
-        pending.delete(key);
-        return list;
-      },
-      (error: unknown) => {
-        pending.delete(key);
-        throw error;
-      },
-    );
-    pending.set(key, request);
-  }
-  return request as Promise<CatalogueOf[N]>;
+  return catalogues.load(
+    `${name}.${languageCode(language)}`,
+    catalogueUrl(name, language),
+    (body) => readCatalogue(name, body),
+  ) as Promise<CatalogueOf[N]>;
 }

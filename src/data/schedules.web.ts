@@ -1,4 +1,4 @@
-import { ATTEMPT_TIMEOUT_MS, fetchFileWithRetries, RETRY_DELAYS_MS } from './catalogues.web';
+import { ATTEMPT_TIMEOUT_MS, filesOncePerRun, RETRY_DELAYS_MS } from './catalogues.web';
 import files from './scheduleFiles.json';
 import type { ScheduleFileName, ScheduleFileOf } from './scheduleTypes';
 
@@ -23,8 +23,7 @@ export { ATTEMPT_TIMEOUT_MS, RETRY_DELAYS_MS };
 /** The version of the file forms this loader reads. */
 const VERSION = 1;
 
-const loaded = new Map<ScheduleFileName, ScheduleFileOf[ScheduleFileName]>();
-const pending = new Map<ScheduleFileName, Promise<ScheduleFileOf[ScheduleFileName]>>();
+const scheduleFiles = filesOncePerRun<ScheduleFileOf[ScheduleFileName]>();
 
 /** Where the file is, from the site's root. */
 export function scheduleFileUrl(name: ScheduleFileName): string {
@@ -109,32 +108,12 @@ export function readScheduleFile<N extends ScheduleFileName>(
 export function scheduleFileNow<N extends ScheduleFileName>(
   name: N,
 ): ScheduleFileOf[N] | undefined {
-  return loaded.get(name) as ScheduleFileOf[N] | undefined;
+  return scheduleFiles.now(name) as ScheduleFileOf[N] | undefined;
 }
 
-/**
- * The file, fetched on the first ask (and tried again twice); every ask meanwhile waits for the
- * same request. A failure is not kept: the next ask starts afresh.
- */
+/** The file, fetched on the first ask and shared (see filesOncePerRun). */
 export function loadScheduleFile<N extends ScheduleFileName>(name: N): Promise<ScheduleFileOf[N]> {
-  const done = loaded.get(name);
-  if (done) return Promise.resolve(done as ScheduleFileOf[N]);
-  let request = pending.get(name);
-  if (!request) {
-    request = fetchFileWithRetries(scheduleFileUrl(name), (body) =>
-      readScheduleFile(name, body),
-    ).then(
-      (file) => {
-        loaded.set(name, file);
-        pending.delete(name);
-        return file;
-      },
-      (error: unknown) => {
-        pending.delete(name);
-        throw error;
-      },
-    );
-    pending.set(name, request);
-  }
-  return request as Promise<ScheduleFileOf[N]>;
+  return scheduleFiles.load(name, scheduleFileUrl(name), (body) =>
+    readScheduleFile(name, body),
+  ) as Promise<ScheduleFileOf[N]>;
 }

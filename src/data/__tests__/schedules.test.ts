@@ -5,20 +5,9 @@ import files from '../scheduleFiles.json';
 import * as phone from '../schedules';
 import schedulesJson from '../schedules.json';
 
+import { answer, fetchMock, passRetries, withFetchMock } from './fetchSupport';
+
 type Web = typeof import('../schedules.web');
-
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();
-
-function answer(body: unknown, status = 200): Response {
-  return {
-    ok: status >= 200 && status < 300,
-    status,
-    json: async () => {
-      if (typeof body === 'string') throw new SyntaxError('Unexpected token <');
-      return body;
-    },
-  } as Response;
-}
 
 /** A fresh copy of the module: each test starts with nothing loaded. */
 function loader(): Web {
@@ -29,16 +18,7 @@ function loader(): Web {
   return web;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => jest.useRealTimers());
-
-async function passRetries(web: Web) {
-  for (const delay of web.RETRY_DELAYS_MS) await jest.advanceTimersByTimeAsync(delay);
-}
+withFetchMock();
 
 const BODIES = { schedules: schedulesJson, lineStops: lineStopsJson } as const;
 

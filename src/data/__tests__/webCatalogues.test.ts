@@ -2,20 +2,9 @@
 import files from '../catalogueFiles.json';
 import { Stops as stopsEn } from '../stops.en.json';
 
+import { answer, fetchMock, passRetries, withFetchMock } from './fetchSupport';
+
 type Web = typeof import('../catalogues.web');
-
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();
-
-function answer(body: unknown, status = 200): Response {
-  return {
-    ok: status >= 200 && status < 300,
-    status,
-    json: async () => {
-      if (typeof body === 'string') throw new SyntaxError('Unexpected token <');
-      return body;
-    },
-  } as Response;
-}
 
 /** A fresh copy of the module: each test starts with nothing loaded. */
 function loader(): Web {
@@ -26,19 +15,7 @@ function loader(): Web {
   return web;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
-afterEach(() => jest.useRealTimers());
-
-/** Lets the loader's waits between tries pass. */
-async function passRetries(web: Web) {
-  for (const delay of web.RETRY_DELAYS_MS) {
-    await jest.advanceTimersByTimeAsync(delay);
-  }
-}
+withFetchMock();
 
 describe('the web catalogues', () => {
   it('fetch the language’s hashed file once and share it', async () => {
