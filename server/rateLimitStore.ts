@@ -12,21 +12,20 @@ import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 type Counted = Parameters<FastifyRateLimitStore['incr']>[1];
 type RouteInfo = Parameters<FastifyRateLimitStore['child']>[0];
 
-/** The counts a store keeps apart: one route's, or a limiter's own group's. */
-function scope(routeOptions: RouteInfo): string {
-  const options = routeOptions as RouteInfo & {
-    groupId?: string;
-    routeInfo?: { method?: string; url?: string };
-  };
-  const route = options.routeInfo;
-  if (route?.url) return `${String(route.method)}${route.url}`;
-  return options.groupId ?? 'all';
-}
-
 /** How the plugin's stores count past the limit: passed on to both halves alike. */
 interface Counting {
   continueExceeding?: boolean;
   exponentialBackoff?: boolean;
+}
+
+/** What the plugin hands a store's `child`: a route's options, or a limiter's own. */
+type ChildOptions = RouteInfo &
+  Counting & { groupId?: string; routeInfo?: { method?: string; url?: string } };
+
+/** The counts a child keeps apart: one route's, or a limiter's own group's. */
+function scope({ routeInfo, groupId }: ChildOptions): string {
+  if (routeInfo?.url) return `${String(routeInfo.method)}${routeInfo.url}`;
+  return groupId ?? 'all';
 }
 
 class SharedOrLocal implements FastifyRateLimitStore {
@@ -62,10 +61,11 @@ class SharedOrLocal implements FastifyRateLimitStore {
   }
 
   child(routeOptions: RouteInfo): FastifyRateLimitStore {
+    const options = routeOptions as ChildOptions;
     return new SharedOrLocal(
       this.redis,
-      `${this.prefix}${scope(routeOptions)}-`,
-      routeOptions as RouteInfo & Counting,
+      `${this.prefix}${scope(options)}-`,
+      options,
       this.onSharedError,
     );
   }

@@ -182,6 +182,7 @@ export async function transitRoutes(app: FastifyInstance, options: TransitRoutes
   const limit: RateLimitPluginOptions = {
     max: options.perMinute,
     timeWindow: 60_000,
+    // Names the count in a shared store: tbilisi-relay-rate:transit-<client>.
     groupId: 'transit',
     // A board's answer stays lean: the counts are no business of the app.
     addHeadersOnExceeding: {
