@@ -224,6 +224,13 @@ test('a Redis that stops answering holds no request up for long', async () => {
   // The rate limit's count, then the cache's read and lock: each waits out the
   // command time-out at most once before the relay goes on alone.
   expect(Date.now() - started).toBeLessThan(4 * SHARED_COMMAND_TIMEOUT_MS + 1000);
+  // ioredis drops a connection whose command timed out, and until it has one again every
+  // command fails at once: the next asks go on alone without waiting.
+  const next = Date.now();
+  for (const stop of ['2091', '2092', '2093']) {
+    expect((await ask(relay, `/transit/en${arrivalsPath(stop)}`)).statusCode).toBe(200);
+  }
+  expect(Date.now() - next).toBeLessThan(SHARED_COMMAND_TIMEOUT_MS);
   await relay.app.close();
   await new Promise((resolve) => silent.close(resolve));
 });
